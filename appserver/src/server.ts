@@ -1,10 +1,26 @@
 // Programmatic start of the application server, used by main.ts, the app's browser tests and
-// the benchmarks. Skeleton of the public API.
+// the benchmarks.
+import { existsSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { app, type DataRoutes, DEFAULT_BODY_LIMIT } from './app.js';
+import type { LoginRateLimit } from './auth/rateLimit.js';
+import { createUsersTable } from './auth/users.js';
+import type { AppContext } from './context.js';
+import { closeDatabases, openDatabases } from './db/open.js';
+import type { Databases } from './db/types.js';
+import { type LogSettings, loggerOptions } from './plugins/logging.js';
+import { generatePassword, generateToken, persistedSecret } from './secrets.js';
+import type { EnvelopeLimits } from './sql/envelope.js';
+
 export interface ServerOptions {
   /** 0 picks a free port. */
   port: number;
+  /** Interface to listen on (default 127.0.0.1). */
   host?: string;
-  /** Folder for the embedded databases and the generated token; null keeps everything in memory. */
+  /** Folder for the embedded databases and the generated secrets; null keeps everything in memory. */
   dataDir: string | null;
   /** Server version reported by GetVersaoServ (default 21). */
   version?: number;
@@ -15,10 +31,21 @@ export interface ServerOptions {
   staticDir?: string | null;
   erpDatabaseUrl?: string;
   configuradorDatabaseUrl?: string;
+  /** PEM texts, or paths of PEM files. */
   tls?: { cert: string; key: string };
   corsOrigins?: string[];
   /** Settings handed to the app in config.json. */
   appConfig?: { backupPassword?: string; dropboxAppKey?: string };
+  /** Password of the demo users; generated (and kept in dataDir) when absent. */
+  demoPassword?: string;
+  /** Request log; absent or false: no log. */
+  log?: LogSettings | false;
+  /** Failed logins allowed per client address (default 10 in 15 minutes). */
+  loginRateLimit?: LoginRateLimit;
+  /** Statement time-outs of the SQL envelope (default 15 s for SELECT, 60 s per transaction statement). */
+  envelopeLimits?: EnvelopeLimits;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy?: boolean;
 }
 
 export interface RunningServer {
@@ -27,11 +54,133 @@ export interface RunningServer {
   port: number;
   token: string;
   version: number;
+  /** Password of the seeded demo users. */
+  demoPassword: string;
+  dbs: Databases;
   /** Changes the reported version at run time (tests of the app's version gates). */
   setVersion(version: number): void;
   close(): Promise<void>;
 }
 
-export async function startServer(_options: ServerOptions): Promise<RunningServer> {
-  throw new Error('startServer: not implemented yet');
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const DEFAULT_VERSION = 21;
+
+/** A relative folder is looked up from the working directory, then from the repository root. */
+function resolveStaticDir(dir: string): string {
+  if (isAbsolute(dir)) return dir;
+  const fromCwd = resolve(dir);
+  if (existsSync(fromCwd)) return fromCwd;
+  const fromRepo = resolve(REPO_ROOT, dir);
+  return existsSync(fromRepo) ? fromRepo : fromCwd;
+}
+
+function pem(value: string): string {
+  return value.includes('-----BEGIN') ? value : readFileSync(value, 'utf8');
+}
+
+function isMissingModule(err: unknown, name: string): boolean {
+  const e = err as NodeJS.ErrnoException;
+  return (
+    (e?.code === 'ERR_MODULE_NOT_FOUND' || e?.code === 'MODULE_NOT_FOUND') && String(e.message).includes(name)
+  );
+}
+
+/** Loads an optional part of the server; only its absence is tolerated, not a fault inside it. */
+async function optionalModule<T>(load: () => Promise<T>, name: string): Promise<T | null> {
+  try {
+    return await load();
+  } catch (err) {
+    if (isMissingModule(err, name)) return null;
+    throw err;
+  }
+}
+
+async function prepareDatabases(dbs: Databases, options: ServerOptions, demoPassword: string): Promise<void> {
+  await createUsersTable(dbs.configurador);
+  const schema = await optionalModule(() => import('./schema/index.js'), 'schema');
+  if (schema) await schema.createSchemas(dbs);
+  if (options.seed) {
+    const seedModule = await optionalModule(() => import('./seed/index.js'), 'seed');
+    if (seedModule) await seedModule.seed(dbs, options.seed, { demoPassword });
+  }
+}
+
+function publicUrl(protocol: string, host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `${protocol}://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = options.dataDir ? resolve(options.dataDir) : null;
+  const token = options.token || (await persistedSecret(dataDir, 'token', generateToken));
+  const demoPassword =
+    options.demoPassword || (await persistedSecret(dataDir, 'demo-password', generatePassword));
+  let version = options.version ?? DEFAULT_VERSION;
+
+  const dbs = await openDatabases({
+    dataDir,
+    erpDatabaseUrl: options.erpDatabaseUrl,
+    configuradorDatabaseUrl: options.configuradorDatabaseUrl,
+  });
+
+  let fastify: FastifyInstance | null = null;
+  try {
+    await prepareDatabases(dbs, options, demoPassword);
+    const dataModule = await optionalModule(() => import('./routes/data/index.js'), 'routes/data');
+
+    fastify = Fastify({
+      logger: loggerOptions(options.log),
+      bodyLimit: DEFAULT_BODY_LIMIT,
+      // A batch of orders over a slow mobile link may take minutes to arrive.
+      requestTimeout: 300_000,
+      connectionTimeout: 310_000,
+      keepAliveTimeout: 30_000,
+      trustProxy: options.trustProxy ?? false,
+      ...(options.tls ? { https: { cert: pem(options.tls.cert), key: pem(options.tls.key) } } : {}),
+    }) as unknown as FastifyInstance;
+
+    const ctx: AppContext = { dbs, version: () => version, log: fastify.log };
+    const appConfig = options.appConfig ?? {};
+    await fastify.register(app, {
+      ctx,
+      token,
+      staticRoot: options.staticDir ? resolveStaticDir(options.staticDir) : null,
+      appConfig: () => ({
+        token,
+        backupPassword: appConfig.backupPassword ?? '',
+        dropboxAppKey: appConfig.dropboxAppKey ?? '',
+      }),
+      corsOrigins: options.corsOrigins ?? [],
+      dataRoutes: (dataModule?.dataRoutes as DataRoutes | undefined) ?? null,
+      loginRateLimit: options.loginRateLimit,
+      envelopeLimits: options.envelopeLimits,
+    });
+
+    const host = options.host ?? '127.0.0.1';
+    await fastify.listen({ port: options.port, host });
+    const port = (fastify.server.address() as AddressInfo).port;
+    const running = fastify;
+    let closed: Promise<void> | null = null;
+    return {
+      url: publicUrl(options.tls ? 'https' : 'http', host, port),
+      port,
+      token,
+      get version() {
+        return version;
+      },
+      demoPassword,
+      dbs,
+      setVersion(v: number) {
+        version = v;
+      },
+      close() {
+        closed ??= running.close().finally(() => closeDatabases(dbs));
+        return closed;
+      },
+    };
+  } catch (err) {
+    if (fastify) await fastify.close().catch(() => {});
+    await closeDatabases(dbs);
+    throw err;
+  }
 }
