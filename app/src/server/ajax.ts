@@ -1,4 +1,9 @@
-// Request layer. Skeleton of the public API; the server link fills in the behaviour.
+// Request layer: every call to the application server goes through `ajax.get` / `ajax.post`.
+import { log } from '../shell/log';
+import { findAndReplace } from './arqLocal';
+import { getToken } from './config';
+import { isVersionUrl, server } from './server';
+
 export interface RequestOptions {
   /** Full URL, built with `server.url`. */
   url: string;
@@ -11,13 +16,159 @@ export interface RequestOptions {
   arqLocal?: boolean;
   empresa?: string;
   tabelaBase?: string;
+  /**
+   * Kept for callers that need a request finished before they go on. A browser cannot hold its
+   * thread on a request; awaiting the returned Promise before the next step gives the same order.
+   */
+  blocking?: boolean;
+  /** Milliseconds before the request is abandoned with the status word "timeout". */
+  timeoutMs?: number;
+}
+
+/**
+ * Long enough for a slow data load on a weak phone line to finish, short enough that a hung
+ * request does not keep a locked screen waiting for ever.
+ */
+export const DEFAULT_TIMEOUT_MS = 120_000;
+/** For the full catalogue download, which can be many megabytes. */
+export const LONG_TIMEOUT_MS = 600_000;
+
+/** Longest body text quoted in a failure message; the log keeps more of it. */
+const MESSAGE_BODY_LIMIT = 300;
+const LOG_BODY_LIMIT = 20_000;
+
+/** Raw tabs, line feeds and carriage returns become JSON escapes, wherever they stand. */
+export function repairJson(text: string): string {
+  return text.replace(/\t/g, '\\t').replace(/\n/g, '\\n').replace(/\r/g, '\\r');
+}
+
+export function parseReply(text: string): unknown {
+  try {
+    return JSON.parse(repairJson(text));
+  } catch (error) {
+    throw new Error(`Erro ao converter JSON da requisição: ${(error as Error).message}.`);
+  }
+}
+
+/** A body as it can be read in an alert: an HTML page shrinks to its title or its text. */
+export function readableBody(body: string, contentType = ''): string {
+  let text = body;
+  if (/html/i.test(contentType) || /^\s*</.test(text)) {
+    const title = /<title[^>]*>([\s\S]*?)<\/title>/i.exec(text)?.[1];
+    text = (title?.trim() ? title : text.replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' '))
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/&nbsp;/g, ' ')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&');
+  }
+  text = text.replace(/\s+/g, ' ').trim();
+  return text.length > MESSAGE_BODY_LIMIT ? `${text.slice(0, MESSAGE_BODY_LIMIT)}…` : text;
+}
+
+export function failureMessage(estado: string, corpo: string): string {
+  if (estado && corpo) return `Falha na requisição ajax: ${estado} - ${corpo}.`;
+  if (estado) return `Falha na requisição ajax: ${estado}.`;
+  return 'Falha na requisição ajax.';
+}
+
+interface Failure {
+  estado: string;
+  status: number;
+  statusText: string;
+  body: string;
+  contentType: string;
+}
+
+function fail(failure: Failure): Error {
+  const message = failureMessage(failure.estado, readableBody(failure.body, failure.contentType));
+  void log
+    .insert(message, {
+      status: failure.status,
+      statusText: failure.statusText,
+      responseText: failure.body.slice(0, LOG_BODY_LIMIT),
+    })
+    .catch(() => {});
+  return new Error(message);
+}
+
+function withCacheBypass(url: string): string {
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  return `${base}${base.includes('?') ? '&' : '?'}_=${Date.now()}`;
+}
+
+async function send(method: 'GET' | 'POST', options: RequestOptions, body?: string): Promise<any> {
+  const versionRoute = isVersionUrl(options.url);
+  if (!versionRoute && server.address !== '' && server.version === 0) {
+    await server.getVersion();
+  }
+
+  const headers: Record<string, string> = {};
+  if (method === 'POST') headers['Content-Type'] = options.contentType ?? 'application/json';
+  if (!versionRoute && server.version >= 19) headers.token = await getToken();
+
+  const url = method === 'GET' ? withCacheBypass(options.url) : options.url;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(url, { method, headers, body, cache: 'no-store', signal: controller.signal });
+    text = await response.text();
+  } catch {
+    throw fail({
+      estado: timedOut ? 'timeout' : 'error',
+      status: 0,
+      statusText: '',
+      body: '',
+      contentType: '',
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+
+  if (!response.ok) {
+    throw fail({
+      estado: 'error',
+      status: response.status,
+      statusText: response.statusText,
+      body: text,
+      contentType: response.headers.get('content-type') ?? '',
+    });
+  }
+  if (options.replyKind === 'text') return text;
+  try {
+    return parseReply(text);
+  } catch (error) {
+    void log.insert((error as Error).message).catch(() => {});
+    throw error;
+  }
+}
+
+/** `data` with the `sql` of its first element resolved; the caller's records are left untouched. */
+async function resolveTables(options: RequestOptions): Promise<unknown> {
+  const data = options.data;
+  if (!Array.isArray(data) || data.length === 0 || data[0] === null || typeof data[0] !== 'object') {
+    return data;
+  }
+  const first = data[0] as { sql?: string | string[] };
+  if (first.sql === undefined) return data;
+  const sql = await findAndReplace(first.sql, options.empresa, options.tabelaBase);
+  return [{ ...first, sql }, ...data.slice(1)];
 }
 
 export const ajax = {
-  get<T = any>(_options: RequestOptions): Promise<T> {
-    return Promise.reject(new Error('ajax.get: não implementado'));
+  get<T = any>(options: RequestOptions): Promise<T> {
+    return send('GET', options);
   },
-  post<T = any>(_options: RequestOptions): Promise<T> {
-    return Promise.reject(new Error('ajax.post: não implementado'));
+  async post<T = any>(options: RequestOptions): Promise<T> {
+    const data = options.arqLocal ? await resolveTables(options) : options.data;
+    return send('POST', options, JSON.stringify(data ?? null));
   },
 };

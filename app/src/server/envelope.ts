@@ -1,4 +1,8 @@
-// SQL envelope. Skeleton of the public API; the server link fills in the behaviour.
+// SQL envelope: one request record `{ baseDados, sql }` per call, reply `[{ executou, dados, erro }]`.
+import { ajax } from './ajax';
+import { firstElement, unexpectedReply } from './reply';
+import { server } from './server';
+
 export type BaseDados = 'ERP' | 'CONFIGURADOR';
 export type ServerRow = Record<string, unknown>;
 
@@ -7,6 +11,7 @@ export interface EnvelopeOptions {
   arqLocal?: boolean;
   empresa?: string;
   tabelaBase?: string;
+  timeoutMs?: number;
 }
 
 /** A text written into server-bound SQL: single-quoted, every single quote doubled. */
@@ -14,16 +19,44 @@ export function sqlText(value: string): string {
   return `'${String(value).replace(/'/g, "''")}'`;
 }
 
+/** The first reply element when `executou` is "true"; otherwise fails with the server's `erro`. */
+export function envelopeResult(reply: unknown, route: string): ServerRow {
+  const first = firstElement(reply, route);
+  if (String(first.executou) !== 'true') {
+    const erro = first.erro == null ? '' : String(first.erro).trim();
+    throw new Error(erro || unexpectedReply(route));
+  }
+  return first;
+}
+
+async function run(route: string, baseDados: BaseDados, sql: unknown, options: EnvelopeOptions) {
+  const reply = await ajax.post({
+    url: server.url(route),
+    data: [{ baseDados, sql }],
+    arqLocal: options.arqLocal,
+    empresa: options.empresa,
+    tabelaBase: options.tabelaBase,
+    timeoutMs: options.timeoutMs,
+  });
+  return envelopeResult(reply, route);
+}
+
 /** Runs one SELECT through `executaSQLSelect`; resolves with `dados`, rejects with `erro` or the request's error. */
-export function executaSQLSelect(_baseDados: BaseDados, _sql: string, _options?: EnvelopeOptions): Promise<ServerRow[]> {
-  return Promise.reject(new Error('executaSQLSelect: não implementado'));
+export async function executaSQLSelect(
+  baseDados: BaseDados,
+  sql: string,
+  options: EnvelopeOptions = {},
+): Promise<ServerRow[]> {
+  const first = await run('executaSQLSelect', baseDados, sql, options);
+  if (!Array.isArray(first.dados)) throw new Error(unexpectedReply('executaSQLSelect'));
+  return first.dados as ServerRow[];
 }
 
 /** Runs statements in one server transaction through `executaSQLTransaction`. */
-export function executaSQLTransaction(
-  _baseDados: BaseDados,
-  _sql: readonly string[],
-  _options?: EnvelopeOptions,
+export async function executaSQLTransaction(
+  baseDados: BaseDados,
+  sql: readonly string[],
+  options: EnvelopeOptions = {},
 ): Promise<void> {
-  return Promise.reject(new Error('executaSQLTransaction: não implementado'));
+  await run('executaSQLTransaction', baseDados, sql, options);
 }
