@@ -1,0 +1,62 @@
+// What the three report screens share: the toolbar, the data request and its failure.
+import { html, type TemplateResult } from 'lit-html';
+import { alerta } from '../shell/alerts';
+import { deviceBackButton } from '../shell/deviceBackButton';
+import { view } from '../shell/view';
+import type { DefinicaoRelatorio } from './definicao';
+import { icones } from './ionic';
+import { relatoriosCtrl } from './relatorios';
+
+export function voltarAoMenu(): void {
+  view.load('relatorios');
+}
+
+export function cabecalhoRelatorio(definicao: DefinicaoRelatorio): TemplateResult {
+  const menu = typeof definicao.menu === 'string' || typeof definicao.menu === 'number' ? definicao.menu : '';
+  return html`<ion-toolbar class="relatorio-toolbar">
+    <ion-buttons slot="start">
+      <ion-button class="relatorio-voltar" @click=${voltarAoMenu}>
+        <ion-icon slot="start" .icon=${icones['chevron-back']}></ion-icon>Voltar
+      </ion-button>
+    </ion-buttons>
+    <ion-title class="relatorio-titulo">
+      <div class="relatorio-titulo-consulta">Consulta</div>
+      <div class="relatorio-titulo-menu">${menu}</div>
+    </ion-title>
+  </ion-toolbar>`;
+}
+
+export type Carga<T> = { estado: 'ok'; resposta: T } | { estado: 'falhou' } | { estado: 'abandonada' };
+
+/**
+ * Common opening of a report screen: back action to the menu, then the data request. A failure
+ * alerts; a reply that arrives after the user has left (`vigente` false) is dropped.
+ */
+export async function carregaDados(
+  definicao: DefinicaoRelatorio,
+  vigente: () => boolean,
+): Promise<Carga<unknown>> {
+  deviceBackButton.setAction(voltarAoMenu);
+  try {
+    const resposta = await relatoriosCtrl.getDados(definicao);
+    return vigente() ? { estado: 'ok', resposta } : { estado: 'abandonada' };
+  } catch (erro) {
+    if (!vigente()) return { estado: 'abandonada' };
+    const mensagem = erro instanceof Error ? erro.message : String(erro);
+    void alerta('Erro', `Erro ao carregar o relatório.\n\n"${mensagem}"`);
+    return { estado: 'falhou' };
+  }
+}
+
+/** Screen guard: true while `id`'s screen is still shown and no newer opening has started. */
+export function guarda(id: string): () => () => boolean {
+  let geracao = 0;
+  return () => {
+    const minha = ++geracao;
+    return () => minha === geracao && typeof document !== 'undefined' && document.getElementById(id) !== null;
+  };
+}
+
+export function mensagem(texto: string): TemplateResult {
+  return html`<p class="relatorio-mensagem">${texto}</p>`;
+}

@@ -1,0 +1,201 @@
+// Chart report: the server's rows drawn as bars, pie, line or area, the kind chosen by the user.
+import {
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PieController,
+  PointElement,
+  Tooltip,
+} from 'chart.js';
+import { html, type TemplateResult } from 'lit-html';
+import { server } from '../server/server';
+import type { Controller } from '../shell/controller';
+import { view } from '../shell/view';
+import { cabecalhoRelatorio, carregaDados } from './comum';
+import type { DefinicaoRelatorio } from './definicao';
+import { configGrafico } from './grafico/config';
+import {
+  type DadosGrafico,
+  getCodigoTipo,
+  getColor,
+  getTipo,
+  montaDatasets,
+  montaDatasetsAntigo,
+  type TipoGrafico,
+  temValores,
+  tiposGrafico,
+} from './grafico/datasets';
+import { defineElementos } from './ionic';
+
+Chart.register(
+  BarController,
+  BarElement,
+  LineController,
+  LineElement,
+  PointElement,
+  PieController,
+  ArcElement,
+  CategoryScale,
+  LinearScale,
+  Tooltip,
+  Filler,
+);
+
+const ID = 'relatorio-grafico';
+let geracao = 0;
+
+function vigente(minha: number): boolean {
+  return minha === geracao && document.getElementById(ID) !== null;
+}
+
+export const relatorioGraficoCtrl = {
+  access: ['representante', 'administrador'],
+  definicao: {} as DefinicaoRelatorio,
+  valorPercentual: undefined as unknown,
+  versaoServ: 0,
+  dadosOrig: undefined as unknown,
+  dados: null as DadosGrafico | null,
+  grafico: null as Chart | null,
+  tipo: 'barraHorizontal' as TipoGrafico,
+  seletorAtivo: false,
+  /** Text shown in the chart area instead of the chart; null while a chart is drawn. */
+  aviso: 'Carregando...' as string | null,
+
+  page(): TemplateResult {
+    const c = relatorioGraficoCtrl;
+    return html`<div id=${ID} class="relatorio-tela">
+      ${cabecalhoRelatorio(c.definicao)}
+      <div class="grafico-seletor">
+        <ion-select
+          class="grafico-tipo"
+          label="Tipo de gráfico"
+          interface="popover"
+          .value=${c.tipo}
+          ?disabled=${!c.seletorAtivo}
+          @ionChange=${(e: CustomEvent<{ value: TipoGrafico }>) => c.escolhe(e.detail.value)}
+        >
+          ${tiposGrafico.map((t) => html`<ion-select-option value=${t.tipo}>${t.label}</ion-select-option>`)}
+        </ion-select>
+      </div>
+      <div class="grafico-area">
+        ${c.aviso === null ? null : html`<p class="relatorio-mensagem">${c.aviso}</p>`}
+        <div class="grafico-caixa" ?hidden=${c.aviso !== null}><canvas id="grafico-canvas"></canvas></div>
+      </div>
+    </div>`;
+  },
+
+  async init(definicao: DefinicaoRelatorio): Promise<void> {
+    const c = relatorioGraficoCtrl;
+    const minha = ++geracao;
+    c.removeGrafico();
+    c.definicao = definicao ?? {};
+    c.valorPercentual = c.definicao.percento_wid;
+    c.dadosOrig = undefined;
+    c.dados = null;
+    c.seletorAtivo = false;
+    c.aviso = 'Carregando...';
+    view.update();
+
+    const carga = await carregaDados(c.definicao, () => vigente(minha));
+    if (carga.estado === 'abandonada') return;
+    if (carga.estado === 'falhou') return c.avisa('Tente recarregar!');
+    const resposta = carga.resposta;
+    if (!Array.isArray(resposta) || resposta.length === 0) return c.avisa('Sem dados para exibir.');
+
+    try {
+      c.versaoServ = await server.getVersion();
+    } catch {
+      // The request layer has logged it; the screen keeps waiting for a reload.
+      return;
+    }
+    if (!vigente(minha)) return;
+    c.dadosOrig = resposta;
+    const primeiro = resposta[0] as { tipo_grafico?: unknown } | null;
+    const tipo = getTipo(primeiro?.tipo_grafico);
+    if (c.formaAntiga()) {
+      c.dados = montaDatasetsAntigo(resposta);
+      if (!c.dados) return c.avisa('Sem dados para exibir.');
+    } else if (!montaDatasets(resposta, getCodigoTipo(tipo), c.valorPercentual)) {
+      return c.avisa('Sem dados para exibir.');
+    }
+    c.tipo = tipo;
+    c.seletorAtivo = true;
+    c.carregaGrafico(tipo);
+  },
+
+  formaAntiga(): boolean {
+    return !(relatorioGraficoCtrl.versaoServ > 17);
+  },
+
+  avisa(texto: string): void {
+    relatorioGraficoCtrl.aviso = texto;
+    view.update();
+  },
+
+  escolhe(tipo: TipoGrafico): void {
+    const c = relatorioGraficoCtrl;
+    if (!c.seletorAtivo || !tiposGrafico.some((t) => t.tipo === tipo)) return;
+    c.tipo = tipo;
+    c.carregaGrafico(tipo);
+  },
+
+  removeGrafico(): void {
+    relatorioGraficoCtrl.grafico?.destroy();
+    relatorioGraficoCtrl.grafico = null;
+  },
+
+  carregaGrafico(tipo: TipoGrafico): void {
+    const c = relatorioGraficoCtrl;
+    c.removeGrafico();
+    if (!c.formaAntiga()) c.dados = montaDatasets(c.dadosOrig, getCodigoTipo(tipo), c.valorPercentual);
+    const dados = c.dados;
+    // Rows that hold no drawable value (unreadable numbers, a zero total in percentage mode) would
+    // leave a blank chart that looks like a fault.
+    if (!dados || (dados.labels.length > 0 && !temValores(dados))) {
+      c.avisa('Sem dados para exibir.');
+      return;
+    }
+    c.aviso = null;
+    view.update();
+    c[tipo]();
+  },
+
+  desenha(tipo: TipoGrafico): void {
+    const c = relatorioGraficoCtrl;
+    const canvas = document.getElementById('grafico-canvas') as HTMLCanvasElement | null;
+    if (!canvas || !c.dados) return;
+    c.grafico = new Chart(canvas, configGrafico(tipo, c.dados, c.valorPercentual));
+  },
+
+  barraHorizontal(): void {
+    relatorioGraficoCtrl.desenha('barraHorizontal');
+  },
+  barraVertical(): void {
+    relatorioGraficoCtrl.desenha('barraVertical');
+  },
+  pizza(): void {
+    relatorioGraficoCtrl.desenha('pizza');
+  },
+  linha(): void {
+    relatorioGraficoCtrl.desenha('linha');
+  },
+  area(): void {
+    relatorioGraficoCtrl.desenha('area');
+  },
+
+  montaDatasets(resposta: unknown, codigoTipo: number): DadosGrafico | null {
+    return montaDatasets(resposta, codigoTipo, relatorioGraficoCtrl.valorPercentual);
+  },
+  montaDatasetsAntigo,
+  getTipo,
+  getCodigoTipo,
+  getColor,
+} satisfies Controller & Record<string, unknown>;
+
+defineElementos();

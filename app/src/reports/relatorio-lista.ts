@@ -1,0 +1,255 @@
+// List report: the server's records in a filterable list, in the detail form (header and detail
+// records, opened in a dialog) or the plain form (flat records).
+import { html, type TemplateResult } from 'lit-html';
+import type { Controller } from '../shell/controller';
+import { deviceBackButton } from '../shell/deviceBackButton';
+import { view } from '../shell/view';
+import { cabecalhoRelatorio, carregaDados, voltarAoMenu } from './comum';
+import type { DefinicaoRelatorio } from './definicao';
+import { defineElementos, icones } from './ionic';
+import { ListaVirtual } from './listaVirtual';
+import {
+  type Campos,
+  cabecalho,
+  detalhes,
+  filtraDetalhe,
+  filtraNormal,
+  formaLista,
+  linhaCampo,
+  linhasItem,
+  type RegistroDetalhe,
+} from './registros';
+
+const ID = 'relatorio-lista';
+const esperaFiltro = 500;
+let geracao = 0;
+
+function vigente(minha: number): boolean {
+  return minha === geracao && document.getElementById(ID) !== null;
+}
+
+function linhasHtml(campos: Campos, posicao: number): TemplateResult {
+  const { titulo, subtitulos } = linhasItem(campos, posicao);
+  return html`<h2 class="lista-item-titulo">${titulo}</h2>
+    ${subtitulos.map((s) => html`<p class="lista-item-sub">${s}</p>`)}`;
+}
+
+const listaPrincipal = new ListaVirtual<RegistroDetalhe | Campos>((registro, i) =>
+  relatorioListaCtrl.forma === 'detalhe'
+    ? relatorioListaCtrl.montarItemDetalhe(registro as RegistroDetalhe, i + 1)
+    : relatorioListaCtrl.montarItemNormal(registro as Campos, i),
+);
+
+const listaDetalhes = new ListaVirtual<Campos>((d, i) => modalDetalhesItem.montaItem(d, i), 56);
+
+export const modalDetalhesItem = {
+  aberto: false,
+  cabecalho: 'Carregando...',
+
+  show(registro: RegistroDetalhe): void {
+    const m = modalDetalhesItem;
+    document.getElementById('detalhes-rolagem')?.scrollTo({ top: 0 });
+    m.aberto = true;
+    deviceBackButton.setAction(() => m.hide());
+    m.init(registro);
+  },
+
+  hide(): void {
+    const m = modalDetalhesItem;
+    m.cabecalho = 'Carregando...';
+    m.aberto = false;
+    listaDetalhes.define([]);
+    view.update();
+    deviceBackButton.setAction(voltarAoMenu);
+  },
+
+  init(registro: RegistroDetalhe): void {
+    const m = modalDetalhesItem;
+    m.cabecalho = Object.entries(cabecalho(registro))
+      .map(([campo, valor]) => linhaCampo(campo, valor))
+      .join(' ');
+    view.update();
+    conectaListas();
+    listaDetalhes.define(detalhes(registro) ?? []);
+  },
+
+  montaItem(detalhe: Campos, _posicao: number): TemplateResult {
+    return html`<ion-item class="detalhes-item" lines="full">
+      <ion-label class="ion-text-wrap">
+        ${Object.entries(detalhe).map(([c, v]) => html`<p class="detalhes-linha">${linhaCampo(c, v)}</p>`)}
+      </ion-label>
+    </ion-item>`;
+  },
+
+  page(): TemplateResult {
+    const m = modalDetalhesItem;
+    return html`<div class="detalhes-modal ${m.aberto ? 'aberto' : ''}" role="dialog" aria-hidden=${!m.aberto}>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button class="detalhes-voltar" @click=${() => m.hide()}>
+            <ion-icon slot="start" .icon=${icones['chevron-back']}></ion-icon>Voltar
+          </ion-button>
+        </ion-buttons>
+        <ion-title>Detalhes do Registro</ion-title>
+      </ion-toolbar>
+      <div id="detalhes-rolagem" class="lista-rolagem">
+        <div class="detalhes-cabecalho">${m.cabecalho}</div>
+        <div id="detalhes-lista"></div>
+      </div>
+    </div>`;
+  },
+};
+
+function conectaListas(): void {
+  const rolagem = document.getElementById('lista-rolagem');
+  const alvo = document.getElementById('lista-itens');
+  if (rolagem && alvo) listaPrincipal.conecta(rolagem, alvo);
+  const rolagemDetalhes = document.getElementById('detalhes-rolagem');
+  const alvoDetalhes = document.getElementById('detalhes-lista');
+  if (rolagemDetalhes && alvoDetalhes) listaDetalhes.conecta(rolagemDetalhes, alvoDetalhes);
+}
+
+export const relatorioListaCtrl = {
+  access: ['representante', 'administrador'],
+  definicao: {} as DefinicaoRelatorio,
+  /** The reply, unchanged. */
+  dados: undefined as unknown,
+  forma: null as 'detalhe' | 'normal' | null,
+  registros: [] as (RegistroDetalhe | Campos)[],
+  mostrados: [] as (RegistroDetalhe | Campos)[],
+  aviso: 'Carregando...' as string | null,
+  filtro: '',
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+
+  page(): TemplateResult {
+    const c = relatorioListaCtrl;
+    return html`<div id=${ID} class="relatorio-tela">
+      ${cabecalhoRelatorio(c.definicao)}
+      ${c.aviso === null ? null : html`<p class="relatorio-mensagem">${c.aviso}</p>`}
+      <div class="lista-filtro" ?hidden=${c.aviso !== null}>
+        <ion-searchbar
+          class="lista-busca"
+          placeholder="Filtrar"
+          .value=${c.filtro}
+          @ionInput=${(e: CustomEvent<{ value?: string | null }>) => c.agendaFiltro(e.detail.value ?? '')}
+        ></ion-searchbar>
+        <div class="lista-contador">${c.mostrados.length} iten(s)</div>
+      </div>
+      <div id="lista-rolagem" class="lista-rolagem" ?hidden=${c.aviso !== null}>
+        <div id="lista-itens"></div>
+      </div>
+      ${modalDetalhesItem.page()}
+    </div>`;
+  },
+
+  async init(definicao: DefinicaoRelatorio): Promise<void> {
+    const c = relatorioListaCtrl;
+    const minha = ++geracao;
+    clearTimeout(c.timer);
+    c.definicao = definicao ?? {};
+    c.dados = undefined;
+    c.forma = null;
+    c.registros = [];
+    c.mostrados = [];
+    c.filtro = '';
+    c.aviso = 'Carregando...';
+    modalDetalhesItem.aberto = false;
+    modalDetalhesItem.cabecalho = 'Carregando...';
+    listaPrincipal.solta();
+    listaDetalhes.solta();
+    view.update();
+
+    const carga = await carregaDados(c.definicao, () => vigente(minha));
+    if (carga.estado === 'abandonada') return;
+    if (carga.estado === 'falhou') return c.avisa('Tente recarregar!');
+    c.dados = carga.resposta;
+    const forma = formaLista(carga.resposta);
+    if (forma.forma === 'vazia') return c.avisa('Nenhuma informação disponível.');
+    if (forma.forma === 'detalhe') c.montarRelatorioDetalhe(forma.registros);
+    else c.montarRelatorioNormal(forma.registros);
+  },
+
+  avisa(texto: string): void {
+    relatorioListaCtrl.aviso = texto;
+    view.update();
+  },
+
+  montarRelatorioDetalhe(registros: RegistroDetalhe[]): void {
+    const c = relatorioListaCtrl;
+    c.forma = 'detalhe';
+    c.registros = registros;
+    c.aviso = null;
+    c.montarListaDetalhe(registros);
+  },
+
+  montarRelatorioNormal(registros: Campos[]): void {
+    const c = relatorioListaCtrl;
+    c.forma = 'normal';
+    c.registros = registros;
+    c.aviso = null;
+    c.montarListaNormal(registros);
+  },
+
+  montarListaDetalhe(registros: RegistroDetalhe[]): void {
+    relatorioListaCtrl.mostra(registros);
+  },
+
+  montarListaNormal(registros: Campos[]): void {
+    relatorioListaCtrl.mostra(registros);
+  },
+
+  mostra(registros: (RegistroDetalhe | Campos)[]): void {
+    relatorioListaCtrl.mostrados = registros;
+    view.update();
+    conectaListas();
+    listaPrincipal.define(registros);
+  },
+
+  montarItemDetalhe(registro: RegistroDetalhe, posicao: number): TemplateResult {
+    const c = relatorioListaCtrl;
+    const linhas = linhasHtml(cabecalho(registro), posicao);
+    if (detalhes(registro) === null) {
+      return html`<ion-item class="lista-item" lines="full"><ion-label class="ion-text-wrap">${linhas}</ion-label></ion-item>`;
+    }
+    return html`<ion-item
+      class="lista-item lista-item-abre"
+      lines="full"
+      button
+      detail
+      @click=${() => c.exibirDetalhesItem(c.registros.indexOf(registro))}
+    >
+      <ion-label class="ion-text-wrap">${linhas}</ion-label>
+    </ion-item>`;
+  },
+
+  montarItemNormal(registro: Campos, posicao: number): TemplateResult {
+    return html`<ion-item class="lista-item" lines="full">
+      <ion-label class="ion-text-wrap">${linhasHtml(registro, posicao)}</ion-label>
+    </ion-item>`;
+  },
+
+  exibirDetalhesItem(indice: number): void {
+    const registro = relatorioListaCtrl.registros[indice] as RegistroDetalhe | undefined;
+    if (registro && detalhes(registro) !== null) modalDetalhesItem.show(registro);
+  },
+
+  agendaFiltro(texto: string): void {
+    const c = relatorioListaCtrl;
+    c.filtro = texto;
+    clearTimeout(c.timer);
+    const minha = geracao;
+    c.timer = setTimeout(() => {
+      if (vigente(minha)) c.filtra(c.filtro);
+    }, esperaFiltro);
+  },
+
+  filtra(texto: string): void {
+    const c = relatorioListaCtrl;
+    if (c.forma === 'detalhe') c.montarListaDetalhe(filtraDetalhe(c.registros as RegistroDetalhe[], texto));
+    else if (c.forma === 'normal') c.montarListaNormal(filtraNormal(c.registros as Campos[], texto));
+  },
+
+  modalDetalhesItem,
+} satisfies Controller & Record<string, unknown>;
+
+defineElementos();

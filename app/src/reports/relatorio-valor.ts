@@ -1,0 +1,71 @@
+// Value report: a few labelled values of the server's reply, one coloured card each.
+import { html, type TemplateResult } from 'lit-html';
+import type { Controller } from '../shell/controller';
+import { view } from '../shell/view';
+import { cabecalhoRelatorio, carregaDados } from './comum';
+import type { DefinicaoRelatorio } from './definicao';
+import { defineElementos } from './ionic';
+import { type CartaoValor, cartoesValor } from './registros';
+
+const ID = 'relatorio-valor';
+let geracao = 0;
+
+function vigente(minha: number): boolean {
+  return minha === geracao && document.getElementById(ID) !== null;
+}
+
+export const relatorioValorCtrl = {
+  access: ['representante', 'administrador'],
+  definicao: {} as DefinicaoRelatorio,
+  /** The reply, unchanged. */
+  dados: undefined as unknown,
+  cartoes: [] as CartaoValor[],
+  aviso: 'Carregando...' as string | null,
+
+  page(): TemplateResult {
+    const c = relatorioValorCtrl;
+    return html`<div id=${ID} class="relatorio-tela">
+      ${cabecalhoRelatorio(c.definicao)}
+      <div class="relatorio-corpo valor-cartoes">
+        ${
+          c.aviso === null
+            ? c.cartoes.map(
+                (cartao) => html`<div class="valor-cartao" style="background: ${cartao.fundo}">
+                  <div class="valor-descricao">${cartao.descricao}</div>
+                  <div class="valor-valor">${cartao.valor}</div>
+                </div>`,
+              )
+            : html`<p class="relatorio-mensagem">${c.aviso}</p>`
+        }
+      </div>
+    </div>`;
+  },
+
+  async init(definicao: DefinicaoRelatorio): Promise<void> {
+    const c = relatorioValorCtrl;
+    const minha = ++geracao;
+    c.definicao = definicao ?? {};
+    c.dados = undefined;
+    c.cartoes = [];
+    c.aviso = 'Carregando...';
+    view.update();
+
+    const carga = await carregaDados(c.definicao, () => vigente(minha));
+    if (carga.estado === 'abandonada') return;
+    if (carga.estado === 'falhou') {
+      c.aviso = 'Tente recarregar!';
+      return view.update();
+    }
+    c.dados = carga.resposta;
+    c.montarRelatorio();
+  },
+
+  montarRelatorio(): void {
+    const c = relatorioValorCtrl;
+    c.cartoes = cartoesValor(c.dados);
+    c.aviso = c.cartoes.length === 0 ? 'Nenhuma informação disponível.' : null;
+    view.update();
+  },
+} satisfies Controller & Record<string, unknown>;
+
+defineElementos();
