@@ -1,1 +1,2 @@
+import './reports/index';
 export {};
