@@ -1,0 +1,92 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlRow, SqlValue } from './types';
+
+const WRITES_ROWID = /^\s*(INSERT|REPLACE)\b/i;
+
+/**
+ * Synchronous statements on one open oo1 database. Both the Node implementation and the browser
+ * worker run their SQL through this class, so the two behave alike in every detail.
+ */
+export class Connection {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  execute(sql: string, params: readonly SqlValue[] = []): SqlResult {
+    const stmt = this.db.prepare(sql);
+    try {
+      if (params.length > 0) stmt.bind(params as SqlValue[]);
+      const rows = readRows(stmt);
+      const readOnly = this.sqlite3.capi.sqlite3_stmt_readonly(stmt) !== 0;
+      if (readOnly) return { rows, rowsAffected: 0, lastInsertId: null };
+      const rowsAffected = Number(this.db.changes());
+      const lastInsertId =
+        rowsAffected > 0 && WRITES_ROWID.test(sql)
+          ? Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db))
+          : null;
+      return { rows, rowsAffected, lastInsertId };
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  /**
+   * Prepares `sql` once and steps it once per row. With `ownTransaction` the rows are written in a
+   * transaction of their own, so that a failing row leaves none of them behind; without it the caller
+   * already holds a transaction.
+   */
+  executeBatch(sql: string, rows: readonly (readonly SqlValue[])[], ownTransaction: boolean): number {
+    if (rows.length === 0) return 0;
+    if (ownTransaction) this.db.exec('BEGIN');
+    let stmt: PreparedStatement | undefined;
+    try {
+      stmt = this.db.prepare(sql);
+      for (const row of rows) {
+        stmt.bind(row as SqlValue[]);
+        stmt.step();
+        stmt.reset(true);
+      }
+      stmt.finalize();
+      stmt = undefined;
+      if (ownTransaction) this.db.exec('COMMIT');
+      return rows.length;
+    } catch (error) {
+      stmt?.finalize();
+      if (ownTransaction) this.rollbackQuietly();
+      throw error;
+    }
+  }
+
+  /** Rolls back when a transaction is open; a failure to do so must not hide the original error. */
+  rollbackQuietly(): void {
+    if (this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0) return;
+    try {
+      this.db.exec('ROLLBACK');
+    } catch {
+      // SQLite already ended the transaction on its own (e.g. after an I/O error).
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function readRows(stmt: PreparedStatement): SqlRow[] {
+  const rows: SqlRow[] = [];
+  const count = stmt.columnCount;
+  if (count === 0) {
+    while (stmt.step()) {
+      // A statement without result columns still has to run to its end.
+    }
+    return rows;
+  }
+  const names = stmt.getColumnNames();
+  while (stmt.step()) {
+    const row: SqlRow = {};
+    for (let i = 0; i < count; i++) row[names[i]] = stmt.get(i) as SqlValue;
+    rows.push(row);
+  }
+  return rows;
+}

@@ -1,0 +1,46 @@
+/**
+ * Named failures of the device database layer. Kept free of imports so that the page can test an
+ * error's kind without loading the SQLite engine.
+ */
+
+/** Another tab or window of the app holds the databases; nothing was opened or touched. */
+export class DatabaseInUseError extends Error {
+  override readonly name = 'DatabaseInUseError';
+  constructor(message = 'O aplicativo já está aberto em outra aba ou janela. Feche-a e tente novamente.') {
+    super(message);
+  }
+}
+
+/** The browser offers no private file system (or refuses it), so the databases cannot be kept. */
+export class StorageUnavailableError extends Error {
+  override readonly name = 'StorageUnavailableError';
+  constructor(
+    message = 'Este navegador não permite guardar os dados do aplicativo. Verifique se a navegação privada está desativada.',
+  ) {
+    super(message);
+  }
+}
+
+/** A call on a handle that was already closed. */
+export class DatabaseClosedError extends Error {
+  override readonly name = 'DatabaseClosedError';
+  constructor(fileName: string) {
+    super(`O banco de dados ${fileName} está fechado.`);
+  }
+}
+
+/** Rebuilds a named error that crossed a worker boundary as a plain `{ name, message }`. */
+export function reviveError(shape: { name?: string; message?: string }): Error {
+  const message = shape.message ?? 'Erro desconhecido no banco de dados.';
+  switch (shape.name) {
+    case 'DatabaseInUseError':
+      return new DatabaseInUseError(message);
+    case 'StorageUnavailableError':
+      return new StorageUnavailableError(message);
+    default: {
+      const error = new Error(message);
+      if (shape.name) error.name = shape.name;
+      return error;
+    }
+  }
+}

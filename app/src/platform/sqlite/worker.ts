@@ -1,0 +1,106 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { Connection } from './connection';
+import { DatabaseInUseError, StorageUnavailableError } from './errors';
+import { DATABASE_LOCK, POOL_NAME, type WorkerReply, type WorkerRequest } from './protocol';
+import type { SqlResult } from './types';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+/** How long to wait for a tab that is closing (or reloading) to let go of the databases. */
+const LOCK_WAIT_MS = 3000;
+/** Free pool slots kept in reserve: a database file and its journal take one each. */
+const SPARE_SLOTS = 4;
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+let engine: Promise<Engine> | undefined;
+const connections = new Map<number, Connection>();
+let nextDbId = 1;
+
+/** Holds the lock until the worker ends; fails when another tab keeps it past the wait. */
+async function takeLock(): Promise<void> {
+  const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), LOCK_WAIT_MS);
+  await new Promise<void>((acquired, refused) => {
+    locks
+      .request(DATABASE_LOCK, { signal: controller.signal }, () => {
+        clearTimeout(timer);
+        acquired();
+        return new Promise<never>(() => undefined);
+      })
+      .catch(() => refused(new DatabaseInUseError()));
+  });
+}
+
+async function start(): Promise<Engine> {
+  if (!self.navigator.storage?.getDirectory) throw new StorageUnavailableError();
+  await takeLock();
+  const sqlite3 = await sqlite3InitModule();
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 8 });
+    return { sqlite3, pool };
+  } catch (error) {
+    if (error instanceof Error && error.name === 'NoModificationAllowedError') throw new DatabaseInUseError();
+    throw error;
+  }
+}
+
+async function open(fileName: string): Promise<number> {
+  engine ??= start();
+  let ready: Engine;
+  try {
+    ready = await engine;
+  } catch (error) {
+    // A refused start may succeed later, once the other tab is closed.
+    engine = undefined;
+    throw error;
+  }
+  const { sqlite3, pool } = ready;
+  const free = Number(pool.getCapacity()) - Number(pool.getFileCount());
+  if (free < SPARE_SLOTS) await pool.addCapacity(SPARE_SLOTS - free);
+  const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  const dbId = nextDbId++;
+  connections.set(dbId, new Connection(sqlite3, db));
+  return dbId;
+}
+
+function connection(dbId: number): Connection {
+  const found = connections.get(dbId);
+  if (!found) throw new Error('O banco de dados está fechado.');
+  return found;
+}
+
+async function handle(request: WorkerRequest): Promise<number | SqlResult | null> {
+  switch (request.type) {
+    case 'open':
+      return open(request.fileName);
+    case 'execute':
+      return connection(request.dbId).execute(request.sql, request.params);
+    case 'batch':
+      return connection(request.dbId).executeBatch(request.sql, request.rows, request.ownTransaction);
+    case 'close': {
+      const found = connections.get(request.dbId);
+      connections.delete(request.dbId);
+      found?.close();
+      return null;
+    }
+  }
+}
+
+self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  let reply: WorkerReply;
+  try {
+    reply = { id: request.id, ok: true, result: await handle(request) };
+  } catch (error) {
+    const shape = error instanceof Error ? error : new Error(String(error));
+    reply = { id: request.id, ok: false, error: { name: shape.name, message: shape.message } };
+  }
+  self.postMessage(reply);
+};
