@@ -1,0 +1,157 @@
+// The four data-load options as plain flows: requests, then local writes. The screen wraps them
+// with its lock, progress and alerts; tests run them directly.
+
+import type { SqlDatabase } from '../platform/sqlite/types';
+import { server } from '../server/server';
+import { type ConfiguracaoCarga, isPlainRecord } from './cargaMapping';
+import {
+  buscaParametro,
+  getCarga,
+  getClientes,
+  getEstoque,
+  getImagemProduto,
+  getNomeRepresentante,
+  getUltimoPedidoEnviado,
+  registraAtualizacao,
+} from './cargaServidor';
+import { montaCondicaoProdutos, montarSelectEstoque, montarUpdateEstoque } from './estoque';
+import {
+  type ClientesGravados,
+  getConfig,
+  getNrUltConfig,
+  getProdutosCargaAtual,
+  gravarClientes,
+  gravarDadosCarga,
+  gravarEstoque,
+  gravarNomesImagens,
+} from './gravacao';
+import { b64toBlob, codigoSeguro, type PictureStore } from './pictureStore';
+
+/** Progress report: a step text, and for counted work the items done of the total. */
+export type Progresso = (texto: string, feito?: number, total?: number) => void;
+export type Registro = (descricao: string, dados?: unknown) => void;
+
+const nada: Progresso = () => {};
+
+export function primeiroElemento(reply: readonly unknown[], rota: string): Record<string, unknown> {
+  const first = reply[0];
+  if (!isPlainRecord(first)) throw new Error(`Resposta inesperada do servidor em ${rota}.`);
+  return first;
+}
+
+/** The full load, after the confirmation: server clock, name, last order, catalogue, local write, sync mark. */
+export async function executarCarga(
+  db: SqlDatabase,
+  configuracoes: ConfiguracaoCarga,
+  codrep: string,
+  progresso: Progresso = nada,
+): Promise<Record<string, number>> {
+  progresso('Consultando servidor...');
+  configuracoes.dataUltimaSincronizacao = await server.getData();
+  configuracoes.horaUltimaSincronizacao = await server.getHora();
+  configuracoes.nomeRepresentante = await getNomeRepresentante(codrep);
+  configuracoes.ultimoPedidoEnviado = await getUltimoPedidoEnviado(codrep);
+  progresso('Baixando carga...');
+  const reply = await getCarga(configuracoes.conf_codigo, codrep);
+  const elemento = primeiroElemento(reply, 'CarregaDados');
+  elemento.configuracoes = configuracoes;
+  progresso('Gravando...');
+  const counts = await gravarDadosCarga(db, elemento);
+  progresso('Registrando atualização...');
+  await registraAtualizacao(configuracoes.conf_codigo, codrep);
+  return counts;
+}
+
+export async function executarClientes(
+  db: SqlDatabase,
+  codrep: string,
+  progresso: Progresso = nada,
+): Promise<ClientesGravados> {
+  const nr = await getNrUltConfig(db);
+  progresso('Baixando clientes...');
+  const reply = await getClientes(nr, codrep);
+  progresso('Gravando...');
+  return gravarClientes(db, primeiroElemento(reply, 'CarregaDados'));
+}
+
+/** Stock refresh; resolves with the number of variants the ERP returned. */
+export async function executarEstoque(db: SqlDatabase, progresso: Progresso = nada): Promise<number> {
+  await getNrUltConfig(db);
+  const { IDTPITEM } = await getConfig(db, ['IDTPITEM']);
+  const codigos = await getProdutosCargaAtual(db);
+  if (codigos.length === 0) return 0;
+  progresso('Consultando estoque...');
+  const tipo = IDTPITEM === null || IDTPITEM === undefined ? '' : String(IDTPITEM);
+  const linhas = await getEstoque(montarSelectEstoque(tipo, montaCondicaoProdutos(codigos)));
+  const parametro = await buscaParametro('VEN', '20');
+  progresso('Gravando...');
+  const updates = montarUpdateEstoque(linhas, parametro);
+  await gravarEstoque(db, updates);
+  return updates.length;
+}
+
+export interface ImagensGravadas {
+  produtos: number;
+  comImagem: number;
+  /** File writes; each failure is logged, none rejects. */
+  arquivos: Promise<void>;
+}
+
+/** Picture refresh: empties the directory, asks every picture in turn, then records the names. */
+export async function gravarImagensProdutos(
+  db: SqlDatabase,
+  store: PictureStore,
+  registro: Registro,
+  progresso: Progresso = nada,
+): Promise<ImagensGravadas> {
+  await getNrUltConfig(db);
+  try {
+    await store.removeDirectory();
+  } catch (err) {
+    registro(err instanceof Error ? err.message : String(err));
+  }
+  await store.createDirectory();
+  const cfg = await getConfig(db, ['IDIMGPRODUTO', 'IDTPITEM']);
+  if (cfg.IDIMGPRODUTO !== 'S') throw new Error('Imagens indisponíveis para essa carga.');
+  const tipo = cfg.IDTPITEM === null || cfg.IDTPITEM === undefined ? '' : String(cfg.IDTPITEM);
+  const codigos = await getProdutosCargaAtual(db);
+
+  const nomes: { codigo: string; arquivo: string }[] = [];
+  const arquivos: { nome: string; bytes: Uint8Array }[] = [];
+  progresso('Baixando imagens...', 0, codigos.length);
+  for (let i = 0; i < codigos.length; i++) {
+    let resultado: { codigo: string; imagem: string };
+    try {
+      resultado = await getImagemProduto(tipo, codigos[i]);
+    } catch (err) {
+      throw new Error(
+        `A conexão com o servidor foi perdida.\n${err instanceof Error ? err.message : String(err)}`,
+      );
+    }
+    const { codigo, imagem } = resultado;
+    let arquivo = '';
+    if (imagem !== '' && codigoSeguro(codigo)) {
+      const bytes = b64toBlob(imagem);
+      if (bytes) {
+        arquivo = `${codigo}.jpg`;
+        arquivos.push({ nome: arquivo, bytes });
+      } else {
+        registro(`Imagem inválida do produto ${codigo}`, { codigo });
+      }
+    }
+    nomes.push({ codigo, arquivo });
+    progresso('Baixando imagens...', i + 1, codigos.length);
+  }
+  progresso('Gravando...');
+  await gravarNomesImagens(db, nomes);
+  const escritas = arquivos.map(({ nome, bytes }) =>
+    store.writeFile(nome, bytes, 'image/jpg').catch((err) => {
+      registro(`Unable to save file in path ${store.folder}`, { arquivo: nome, erro: String(err) });
+    }),
+  );
+  return {
+    produtos: nomes.length,
+    comImagem: arquivos.length,
+    arquivos: Promise.all(escritas).then(() => {}),
+  };
+}
