@@ -31,7 +31,6 @@ import {
   temValores,
   tiposGrafico,
 } from './grafico/datasets';
-import { defineElementos } from './ionic';
 
 Chart.register(
   BarController,
@@ -197,5 +196,3 @@ export const relatorioGraficoCtrl = {
   getCodigoTipo,
   getColor,
 } satisfies Controller & Record<string, unknown>;
-
-defineElementos();

@@ -6,7 +6,7 @@ import { deviceBackButton } from '../shell/deviceBackButton';
 import { view } from '../shell/view';
 import { cabecalhoRelatorio, carregaDados, voltarAoMenu } from './comum';
 import type { DefinicaoRelatorio } from './definicao';
-import { defineElementos, icones } from './ionic';
+import { icones } from './ionic';
 import { ListaVirtual } from './listaVirtual';
 import {
   type Campos,
@@ -251,5 +251,3 @@ export const relatorioListaCtrl = {
 
   modalDetalhesItem,
 } satisfies Controller & Record<string, unknown>;
-
-defineElementos();

@@ -4,7 +4,6 @@ import type { Controller } from '../shell/controller';
 import { view } from '../shell/view';
 import { cabecalhoRelatorio, carregaDados } from './comum';
 import type { DefinicaoRelatorio } from './definicao';
-import { defineElementos } from './ionic';
 import { type CartaoValor, cartoesValor } from './registros';
 
 const ID = 'relatorio-valor';
@@ -67,5 +66,3 @@ export const relatorioValorCtrl = {
     view.update();
   },
 } satisfies Controller & Record<string, unknown>;
-
-defineElementos();

@@ -9,7 +9,7 @@ import { deviceBackButton } from '../shell/deviceBackButton';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { type DefinicaoRelatorio, extraiRelatorios, getTipo, nomeMenu, servicoDados } from './definicao';
-import { defineElementos, icones } from './ionic';
+import { icones } from './ionic';
 
 const ID = 'relatorios';
 const textoOffline = 'Você está offline e não foi possível carregar a lista de relatórios.';
@@ -139,5 +139,3 @@ export const relatoriosCtrl = {
 
   getTipo,
 } satisfies Controller & Record<string, unknown>;
-
-defineElementos();
