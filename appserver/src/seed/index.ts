@@ -1,10 +1,23 @@
 import type { Databases } from '../db/types.js';
+import { seedBig } from './big.js';
+import { seedDemo } from './demo.js';
+import { demoUsers } from './ids.js';
 
 /** User names of the demo representative and administrator. */
-export const demoLogins = { representante: 'demo', administrador: 'admin' } as const;
+export const demoLogins = {
+  representante: demoUsers.representante.login,
+  administrador: demoUsers.administrador.login,
+} as const;
 
+/**
+ * Loads the demo company, or the demo company plus the large benchmark catalogue. Runs again
+ * without effect once the data are there.
+ */
 export async function seed(
-  _dbs: Databases,
-  _kind: 'demo' | 'big',
-  _options: { demoPassword: string },
-): Promise<void> {}
+  dbs: Databases,
+  kind: 'demo' | 'big',
+  options: { demoPassword: string },
+): Promise<void> {
+  await seedDemo(dbs, options);
+  if (kind === 'big') await seedBig(dbs);
+}

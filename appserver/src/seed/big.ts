@@ -1,0 +1,3 @@
+import type { Databases } from '../db/types.js';
+
+export async function seedBig(_dbs: Databases): Promise<void> {}
