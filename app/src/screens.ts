@@ -1,2 +1,3 @@
 import './reports/index';
+import './load/index';
 export {};

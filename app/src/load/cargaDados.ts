@@ -1,0 +1,379 @@
+// Data-load screen: the four refresh options behind one lock, each with its confirmation.
+import { alertController } from '@ionic/core/components';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { server } from '../server/server';
+import { alerta } from '../shell/alerts';
+import { deviceBackButton } from '../shell/deviceBackButton';
+import { log } from '../shell/log';
+import { user } from '../shell/user';
+import { view } from '../shell/view';
+import { dbEmpresa } from '../storage/handles';
+import type { ConfiguracaoCarga } from './cargaMapping';
+import { getVersaoCarga } from './cargaServidor';
+import { conexaoWifi } from './conexao';
+import { executarCarga, executarClientes, executarEstoque, gravarImagensProdutos } from './fluxos';
+import { getNrUltConfig } from './gravacao';
+import { pictureStore } from './pictureStore';
+
+export interface OpcaoAtualizacao {
+  id: 'atualizar-carga' | 'atualizar-clientes' | 'atualizar-estoque' | 'atualizar-imagens';
+  texto: string;
+}
+
+export const OPCOES: readonly OpcaoAtualizacao[] = [
+  { id: 'atualizar-carga', texto: 'ATUALIZAR CARGA' },
+  { id: 'atualizar-clientes', texto: 'ATUALIZAR CLIENTES' },
+  { id: 'atualizar-estoque', texto: 'ATUALIZAR ESTOQUE' },
+  { id: 'atualizar-imagens', texto: 'ATUALIZAR IMAGENS' },
+];
+
+const FALHA = 'Não foi possível atualizar, tente novamente.';
+const AGUARDE = 'Aguarde o fim da atualização.';
+
+interface Progresso {
+  texto: string;
+  feito?: number;
+  total?: number;
+}
+
+const mensagemDe = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+const estado = {
+  bloqueada: false,
+  rotulos: {} as Record<string, string>,
+  desabilitados: new Set<string>(),
+  carregando: false,
+  progresso: null as Progresso | null,
+};
+
+let confirmacao: HTMLIonAlertElement | null = null;
+let acaoConfirmada: (() => void) | null = null;
+
+function mostraProgresso(texto: string, feito?: number, total?: number): void {
+  estado.progresso = { texto, feito, total };
+  view.update();
+}
+
+function rotulo(opcao: OpcaoAtualizacao, texto: string): void {
+  estado.rotulos[opcao.id] = texto;
+  view.update();
+}
+
+function botao(opcao: OpcaoAtualizacao): TemplateResult {
+  return html`<ion-button
+    expand="block"
+    class="carga-opcao"
+    name=${opcao.id}
+    id=${opcao.id}
+    ?disabled=${estado.desabilitados.has(opcao.id)}
+    @click=${() => cargaDadosCtrl.verificarAtualizacao(opcao)}
+    >${estado.rotulos[opcao.id] ?? opcao.texto}</ion-button
+  >`;
+}
+
+function progresso(): TemplateResult | typeof nothing {
+  if (!estado.carregando) return nothing;
+  const p = estado.progresso;
+  const contado = p && p.total !== undefined && p.feito !== undefined;
+  return html`<div class="carga-progresso">
+    <ion-spinner name="crescent"></ion-spinner>
+    ${p ? html`<p class="carga-passo">${p.texto}</p>` : nothing}
+    ${
+      contado
+        ? html`<p class="carga-contagem">${p.feito} de ${p.total}</p>
+            <ion-progress-bar value=${p.total ? p.feito! / p.total : 1}></ion-progress-bar>`
+        : nothing
+    }
+  </div>`;
+}
+
+async function criaConfirmacao(mensagem: string, linha: string): Promise<HTMLIonAlertElement> {
+  // A fresh alert per confirmation: a dismissed ion-alert leaves the page.
+  const alert = await alertController.create({
+    header: 'Atenção',
+    message: linha ? `${mensagem}\n${linha}` : mensagem,
+    backdropDismiss: false,
+    cssClass: 'dovra-alert carga-confirmacao',
+    buttons: [
+      { text: 'Cancelar', role: 'cancel', handler: () => cargaDadosCtrl.cancelarAtualizacao() },
+      {
+        text: 'Atualizar',
+        role: 'confirm',
+        handler: () => {
+          // Kept open until the chosen work hides it; a second tap starts nothing.
+          const acao = acaoConfirmada;
+          acaoConfirmada = null;
+          acao?.();
+          return false;
+        },
+      },
+    ],
+  });
+  return alert;
+}
+
+async function mostraConfirmacao(mensagem: string, linha: string, acao: () => void): Promise<void> {
+  acaoConfirmada = acao;
+  confirmacao = await criaConfirmacao(mensagem, linha);
+  await confirmacao.present();
+}
+
+async function escondeConfirmacao(): Promise<void> {
+  const alert = confirmacao;
+  confirmacao = null;
+  acaoConfirmada = null;
+  if (alert) await alert.dismiss(undefined, 'done').catch(() => false);
+}
+
+export const cargaDadosCtrl = {
+  access: 'representante' as const,
+  configuracoes: null as ConfiguracaoCarga | null,
+
+  page(): TemplateResult {
+    return html`<div id="carga-dados" class="carga-tela">
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button class="carga-voltar" @click=${() => view.load('pedidos')}>
+            <ion-icon slot="start" name="arrow-back"></ion-icon>Voltar
+          </ion-button>
+        </ion-buttons>
+        <ion-title>
+          <div class="carga-titulo">
+            <span>Pedidos</span>
+            <small>Carga de Dados</small>
+          </div>
+        </ion-title>
+      </ion-toolbar>
+      <div class="carga-corpo">
+        <div class="carga-opcoes">${OPCOES.map(botao)}</div>
+        ${progresso()}
+      </div>
+    </div>`;
+  },
+
+  init(): void {
+    estado.bloqueada = false;
+    estado.rotulos = {};
+    estado.desabilitados = new Set();
+    estado.carregando = false;
+    estado.progresso = null;
+    cargaDadosCtrl.configuracoes = null;
+    deviceBackButton.setAction(() => view.load('pedidos'));
+    view.update();
+  },
+
+  verificarAtualizacao(opcao: OpcaoAtualizacao): void {
+    if (estado.bloqueada) return;
+    estado.bloqueada = true;
+    view.disableLoad(() => void alerta('Atenção', AGUARDE));
+    estado.desabilitados.add(opcao.id);
+    estado.rotulos[opcao.id] = 'VERIFICANDO';
+    estado.carregando = true;
+    estado.progresso = null;
+    view.update();
+    setTimeout(() => void cargaDadosCtrl.confirmacaoAtualizacao(opcao), 2000);
+  },
+
+  async confirmacaoAtualizacao(opcao: OpcaoAtualizacao): Promise<void> {
+    estado.desabilitados = new Set(OPCOES.map((o) => o.id));
+    view.update();
+    let versao: number;
+    try {
+      versao = await server.getVersion();
+    } catch (err) {
+      await alerta(
+        'Erro',
+        `Não foi possível verificar a versão do servidor de aplicação.\n\n${mensagemDe(err)}`,
+      );
+      return cargaDadosCtrl.desbloqueiaTela();
+    }
+    if (!(versao > 13)) {
+      await alerta(
+        'Erro',
+        'Servidor de aplicação requer atualização. Versão mínima requerída 2.0.10.9 ou superior.',
+      );
+      return cargaDadosCtrl.desbloqueiaTela();
+    }
+    switch (opcao.id) {
+      case 'atualizar-estoque':
+        return mostraConfirmacao(
+          'Deseja atualizar os dados de estoque?',
+          '',
+          () => void cargaDadosCtrl.atualizarEstoqueClick(),
+        );
+      case 'atualizar-imagens':
+        return mostraConfirmacao('Deseja atualizar as imagens dos produtos?', '', () =>
+          cargaDadosCtrl.validarConexaoImagens(),
+        );
+      case 'atualizar-clientes':
+        return mostraConfirmacao(
+          'Deseja atualizar os dados dos clientes?',
+          '',
+          () => void cargaDadosCtrl.atualizarClientesClick(),
+        );
+      case 'atualizar-carga':
+        return cargaDadosCtrl.confirmarCarga();
+    }
+  },
+
+  async confirmarCarga(): Promise<void> {
+    let pendentes: number;
+    try {
+      const { rows } = await dbEmpresa().execute(
+        'SELECT COUNT(*) AS N FROM PEDIDO WHERE PED_SINCRONIZADO = ?',
+        ['N'],
+      );
+      pendentes = Number(rows[0]?.N ?? 0);
+    } catch {
+      await alerta('Erro', FALHA);
+      return cargaDadosCtrl.desbloqueiaTela();
+    }
+    if (pendentes > 0) {
+      await alerta('Erro', 'Existem pedidos não enviados, você não pode atualizar.');
+      return cargaDadosCtrl.desbloqueiaTela();
+    }
+    let configuracao: Record<string, unknown> | null;
+    try {
+      configuracao = await cargaDadosCtrl.getVersaoCarga();
+    } catch (err) {
+      await alerta('Erro', `${FALHA}\n\n"${mensagemDe(err)}"`);
+      return cargaDadosCtrl.desbloqueiaTela();
+    }
+    if (!configuracao) {
+      await alerta('Erro', 'Não existe carga disponível.');
+      return cargaDadosCtrl.desbloqueiaTela();
+    }
+    const cfg = configuracao as unknown as ConfiguracaoCarga;
+    cargaDadosCtrl.configuracoes = cfg;
+    const descricao =
+      cfg.conf_descricao === undefined || cfg.conf_descricao === null ? '' : String(cfg.conf_descricao);
+    await mostraConfirmacao(
+      'Deseja atualizar os dados?',
+      `Carga ${String(cfg.conf_codigo ?? '')} - ${descricao}`,
+      () => void cargaDadosCtrl.atualizarCarga(),
+    );
+  },
+
+  cancelarAtualizacao(): void {
+    confirmacao = null;
+    acaoConfirmada = null;
+    cargaDadosCtrl.desbloqueiaTela();
+  },
+
+  desbloqueiaTela(): void {
+    view.enableLoad();
+    estado.bloqueada = false;
+    estado.rotulos = {};
+    estado.desabilitados = new Set();
+    estado.carregando = false;
+    estado.progresso = null;
+    view.update();
+  },
+
+  getVersaoCarga(): Promise<Record<string, unknown> | null> {
+    return getVersaoCarga(user.representante.codigo);
+  },
+
+  getNrUltConfig(): Promise<number> {
+    return getNrUltConfig(dbEmpresa());
+  },
+
+  async atualizarCarga(): Promise<void> {
+    await escondeConfirmacao();
+    rotulo(OPCOES[0], 'ATUALIZANDO');
+    try {
+      const cfg = cargaDadosCtrl.configuracoes;
+      if (!cfg) throw new Error('Carga indisponível.');
+      await executarCarga(dbEmpresa(), cfg, user.representante.codigo, mostraProgresso);
+      await alerta('Sucesso', 'A carga de dados foi atualizada.');
+    } catch (err) {
+      const descricao = `Erro na atualização da carga de dados: ${mensagemDe(err)}.`;
+      void log.insert(descricao, err).catch(() => {});
+      await alerta('Erro', `${FALHA}\n\n"${descricao}"`);
+    }
+    cargaDadosCtrl.desbloqueiaTela();
+  },
+
+  async atualizarClientesClick(): Promise<void> {
+    await escondeConfirmacao();
+    rotulo(OPCOES[1], 'ATUALIZANDO');
+    try {
+      const gravados = await executarClientes(dbEmpresa(), user.representante.codigo, mostraProgresso);
+      gravados.contatosGravados.catch((err) => {
+        void log
+          .insert(`Erro na gravação dos contatos dos clientes: ${mensagemDe(err)}.`, err)
+          .catch(() => {});
+      });
+      await alerta('Sucesso', 'Clientes atualizados.');
+    } catch (err) {
+      const descricao = `Erro na atualização dos clientes: ${mensagemDe(err)}.`;
+      void log.insert(descricao, err).catch(() => {});
+      await alerta('Erro', `${FALHA}\n\n"${descricao}"`);
+    }
+    cargaDadosCtrl.desbloqueiaTela();
+  },
+
+  async atualizarEstoqueClick(): Promise<void> {
+    await escondeConfirmacao();
+    rotulo(OPCOES[2], 'ATUALIZANDO');
+    try {
+      await executarEstoque(dbEmpresa(), mostraProgresso);
+      await alerta('Sucesso', 'Estoque atualizado.');
+    } catch (err) {
+      const descricao = `Erro na atualização do estoque: ${mensagemDe(err)}.`;
+      void log.insert(descricao, err).catch(() => {});
+      await alerta('Erro', `${FALHA}\n\n"${descricao}"`);
+    }
+    cargaDadosCtrl.desbloqueiaTela();
+  },
+
+  validarConexaoImagens(): void {
+    if (conexaoWifi()) {
+      void cargaDadosCtrl.atualizarImagensClick();
+      return;
+    }
+    void (async () => {
+      const aviso = await alertController.create({
+        header: 'Atenção',
+        message:
+          'Verificamos que o dispositivo não está conectado a uma rede Wifi.\n' +
+          'Este processo é demorado e requer uma conexão estável.\n\nDeseja Continuar?',
+        backdropDismiss: false,
+        cssClass: 'dovra-alert carga-aviso-wifi',
+        buttons: [
+          { text: 'Não', role: 'cancel', handler: () => void cargaDadosCtrl.imagensCancelar() },
+          { text: 'Sim', role: 'confirm', handler: () => void cargaDadosCtrl.imagensConfirmar() },
+        ],
+      });
+      await aviso.present();
+    })();
+  },
+
+  async imagensCancelar(): Promise<void> {
+    await escondeConfirmacao();
+    cargaDadosCtrl.desbloqueiaTela();
+  },
+
+  imagensConfirmar(): Promise<void> {
+    return cargaDadosCtrl.atualizarImagensClick();
+  },
+
+  async atualizarImagensClick(): Promise<void> {
+    await escondeConfirmacao();
+    rotulo(OPCOES[3], 'ATUALIZANDO');
+    try {
+      const registro = (descricao: string, dados?: unknown) =>
+        void log.insert(descricao, dados).catch(() => {});
+      const gravadas = await gravarImagensProdutos(dbEmpresa(), pictureStore(), registro, mostraProgresso);
+      // The names are committed; the catalogue shows the files once they are written.
+      mostraProgresso('Gravando imagens...');
+      await gravadas.arquivos;
+      await alerta('Sucesso', 'Imagens atualizadas.');
+    } catch (err) {
+      const descricao = `Erro na atualização das imagens\n\n${mensagemDe(err)}.`;
+      void log.insert(descricao, err).catch(() => {});
+      await alerta('Erro', `${FALHA}\n\n${descricao}`);
+    }
+    cargaDadosCtrl.desbloqueiaTela();
+  },
+};

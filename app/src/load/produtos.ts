@@ -1,0 +1,247 @@
+// Product catalogue: lazy list with thumbnails, 500 ms filter, full-screen swipeable viewer.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { deviceBackButton } from '../shell/deviceBackButton';
+import { view } from '../shell/view';
+import { dbEmpresa } from '../storage/handles';
+import { ListaFixa } from './listaFixa';
+import { pictureStore } from './pictureStore';
+import { filtrarProdutos, montarProdutos, type ProdutoCatalogo, SQL_PRODUTOS } from './produtosLista';
+
+const PLACEHOLDER = 'images/imagem.jpg';
+const ALTURA_ITEM = 96;
+/** Slides drawn on each side of the one shown; the others stay empty boxes of the right width. */
+const JANELA = 2;
+
+type Corpo = 'carregando' | 'vazio' | 'erro' | 'lista';
+
+const estado = {
+  corpo: 'carregando' as Corpo,
+  filtro: '',
+  visiveis: [] as ProdutoCatalogo[],
+  visualizador: false,
+  atual: 0,
+};
+
+let timer: ReturnType<typeof setTimeout> | undefined;
+let geracao = 0;
+const lista = new ListaFixa<ProdutoCatalogo>((p) => produtosCtrl.montarItem(p), ALTURA_ITEM);
+
+const orientacao = {
+  travar(): void {
+    try {
+      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      void o?.lock?.('portrait')?.catch(() => {});
+    } catch {
+      // Desktop browsers and pages outside full screen refuse the lock.
+    }
+  },
+  liberar(): void {
+    try {
+      screen.orientation?.unlock?.();
+    } catch {
+      // Nothing was locked.
+    }
+  },
+};
+
+function sair(): void {
+  orientacao.liberar();
+  view.load(view.home);
+}
+
+/**
+ * Picture that failed to load: a stored file the service worker could not serve (not yet in
+ * control of the page) is read from OPFS directly; anything else shows the placeholder.
+ */
+async function imagemFalhou(event: Event): Promise<void> {
+  const img = event.target as HTMLImageElement;
+  const src = img.getAttribute('src') ?? '';
+  if (img.dataset.tentou || !src.includes('opfs/Images/')) {
+    if (!src.endsWith(PLACEHOLDER)) img.src = PLACEHOLDER;
+    return;
+  }
+  img.dataset.tentou = '1';
+  const nome = decodeURIComponent(src.slice(src.lastIndexOf('/') + 1));
+  const blob = await pictureStore()
+    .readFile(nome)
+    .catch(() => null);
+  img.src = blob ? URL.createObjectURL(blob) : PLACEHOLDER;
+}
+
+function imagem(p: ProdutoCatalogo, classe: string): TemplateResult {
+  return html`<img class=${classe} src=${p.IMAGEM} alt=${p.DESCRICAO} loading="lazy" @error=${imagemFalhou} />`;
+}
+
+function carrossel(): HTMLElement | null {
+  return document.getElementById('produtos-carrossel');
+}
+
+function desenhaSlides(): void {
+  const alvo = carrossel();
+  if (!alvo) return;
+  render(produtosCtrl.montarSlide(), alvo);
+}
+
+function aoRolar(): void {
+  const alvo = carrossel();
+  if (!alvo || alvo.clientWidth === 0) return;
+  const indice = Math.round(alvo.scrollLeft / alvo.clientWidth);
+  if (indice !== estado.atual) {
+    estado.atual = indice;
+    desenhaSlides();
+  }
+}
+
+export const produtosCtrl = {
+  access: 'representante' as const,
+  produtos: [] as ProdutoCatalogo[],
+
+  page(): TemplateResult {
+    return html`<div id="produtos" class="produtos-tela">
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>Produtos</ion-title>
+      </ion-toolbar>
+      ${produtosCtrl.montarCorpo()}
+      <div
+        id="produtos-visualizador"
+        class="produtos-visualizador"
+        ?hidden=${!estado.visualizador}
+        role="dialog"
+        aria-modal="true"
+      >
+        <div id="produtos-carrossel" class="produtos-carrossel" @scroll=${aoRolar}></div>
+      </div>
+    </div>`;
+  },
+
+  montarCorpo(): TemplateResult {
+    switch (estado.corpo) {
+      case 'carregando':
+        return html`<p class="produtos-mensagem">Carregando...</p>`;
+      case 'vazio':
+        return html`<p class="produtos-mensagem">Nada encontrado.</p>`;
+      case 'erro':
+        return html`<p class="produtos-mensagem">Não foi possível buscar as informações</p>`;
+      case 'lista':
+        return html`<div class="produtos-cabecalho">
+            <ion-searchbar
+              class="produtos-filtro"
+              placeholder="Filtrar"
+              .value=${estado.filtro}
+              debounce="0"
+              @ionInput=${(e: CustomEvent) => produtosCtrl.filtrar(String((e.detail as { value?: string }).value ?? ''))}
+            ></ion-searchbar>
+            <div class="produtos-contador">${estado.visiveis.length} iten(s)</div>
+          </div>
+          <div id="produtos-rolagem" class="produtos-rolagem"><div id="produtos-lista"></div></div>`;
+    }
+  },
+
+  async init(): Promise<void> {
+    const minha = ++geracao;
+    clearTimeout(timer);
+    estado.corpo = 'carregando';
+    estado.filtro = '';
+    estado.visiveis = [];
+    estado.visualizador = false;
+    estado.atual = 0;
+    produtosCtrl.produtos = [];
+    lista.solta();
+    deviceBackButton.setAction(sair);
+    view.update();
+    await produtosCtrl.carregaProdutos(minha);
+    orientacao.travar();
+  },
+
+  async carregaProdutos(minha = geracao): Promise<void> {
+    let produtos: ProdutoCatalogo[];
+    try {
+      produtos = montarProdutos((await dbEmpresa().execute(SQL_PRODUTOS)).rows);
+    } catch {
+      if (minha !== geracao) return;
+      estado.corpo = 'erro';
+      view.update();
+      return;
+    }
+    if (minha !== geracao) return;
+    produtosCtrl.produtos = produtos;
+    estado.corpo = produtos.length === 0 ? 'vazio' : 'lista';
+    produtosCtrl.montarLista(produtos);
+  },
+
+  montarLista(registros: ProdutoCatalogo[]): void {
+    estado.visiveis = registros;
+    view.update();
+    const rolagem = document.getElementById('produtos-rolagem');
+    const alvo = document.getElementById('produtos-lista');
+    if (!rolagem || !alvo) return;
+    lista.conecta(rolagem, alvo);
+    lista.define(registros);
+  },
+
+  montarItem(p: ProdutoCatalogo): TemplateResult {
+    return html`<div class="produtos-item" data-codigo=${p.CODIGO}>
+      <div class="produtos-miniatura">${imagem(p, 'produtos-miniatura-img')}</div>
+      <div class="produtos-texto" @click=${() => produtosCtrl.produtoClick(p.ID)}>
+        <div class="produtos-codigo">${p.CODIGO}</div>
+        <div class="produtos-descricao">${p.DESCRICAO}</div>
+        <div class="produtos-colecao">Coleção ${p.COLECAO} ${p.DESC_COLECAO}</div>
+      </div>
+    </div>`;
+  },
+
+  /** Every product gets a slide box; only the ones near the current slide carry content. */
+  montarSlide(): TemplateResult {
+    const ativo = estado.visualizador;
+    return html`${produtosCtrl.produtos.map(
+      (p) =>
+        html`<section class="produtos-slide" data-id=${p.ID}>
+        ${ativo && Math.abs(p.ID - estado.atual) <= JANELA ? produtosCtrl.montarItemSlide(p) : nothing}
+      </section>`,
+    )}`;
+  },
+
+  montarItemSlide(p: ProdutoCatalogo): TemplateResult {
+    return html`<div class="produtos-slide-imagem">${imagem(p, 'produtos-foto')}</div>
+      <div class="produtos-slide-dados">
+        <p><strong>Produto:</strong> ${p.CODIGO} - ${p.DESCRICAO}</p>
+        <p><strong>Coleção:</strong> ${p.COLECAO} - ${p.DESC_COLECAO}</p>
+        <p class="produtos-lado-a-lado">
+          <span><strong>Unidade:</strong> ${p.UNIDADE}</span>
+          <span><strong>Peso:</strong> ${p.PESO ?? ''}</span>
+        </p>
+        <p><strong>Preço:</strong> ${p.PRECO}</p>
+        <ion-button expand="block" class="produtos-fechar" @click=${() => produtosCtrl.ModalVisualizarClose()}
+          >Fechar</ion-button
+        >
+      </div>`;
+  },
+
+  produtoClick(id: number): void {
+    deviceBackButton.setAction(() => produtosCtrl.ModalVisualizarClose());
+    estado.visualizador = true;
+    estado.atual = id;
+    view.update();
+    requestAnimationFrame(() => {
+      desenhaSlides();
+      const alvo = carrossel();
+      if (alvo) alvo.scrollTo({ left: id * alvo.clientWidth, behavior: 'instant' as ScrollBehavior });
+    });
+  },
+
+  ModalVisualizarClose(): void {
+    deviceBackButton.setAction(sair);
+    estado.visualizador = false;
+    view.update();
+    desenhaSlides();
+  },
+
+  filtrar(texto: string): void {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      estado.filtro = texto;
+      produtosCtrl.montarLista(filtrarProdutos(produtosCtrl.produtos, texto));
+    }, 500);
+  },
+};
