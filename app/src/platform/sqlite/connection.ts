@@ -1,6 +1,9 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlRow, SqlValue } from './types';
 
+/** A failed batch carries the position of the row that failed. */
+export type BatchError = Error & { batchRow?: number };
+
 const WRITES_ROWID = /^\s*(INSERT|REPLACE)\b/i;
 
 /**
@@ -40,10 +43,11 @@ export class Connection {
     if (rows.length === 0) return 0;
     if (ownTransaction) this.db.exec('BEGIN');
     let stmt: PreparedStatement | undefined;
+    let index = -1;
     try {
       stmt = this.db.prepare(sql);
-      for (const row of rows) {
-        stmt.bind(row as SqlValue[]);
+      for (index = 0; index < rows.length; index++) {
+        stmt.bind(rows[index] as SqlValue[]);
         stmt.step();
         stmt.reset(true);
       }
@@ -54,6 +58,8 @@ export class Connection {
     } catch (error) {
       stmt?.finalize();
       if (ownTransaction) this.rollbackQuietly();
+      // Which row failed, for the caller's diagnostics; -1 when the statement did not even prepare.
+      if (error instanceof Error) (error as BatchError).batchRow = index;
       throw error;
     }
   }
@@ -89,4 +95,16 @@ function readRows(stmt: PreparedStatement): SqlRow[] {
     rows.push(row);
   }
   return rows;
+}
+
+/**
+ * The engine prints every failed step to the console; the failure reaches the caller as an error
+ * anyway, and callers report it themselves. Other warnings still go through.
+ */
+export function quietStepWarnings(sqlite3: Sqlite3Static): void {
+  const warn = sqlite3.config.warn;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+    warn(...args);
+  };
 }

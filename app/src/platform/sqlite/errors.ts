@@ -30,7 +30,7 @@ export class DatabaseClosedError extends Error {
 }
 
 /** Rebuilds a named error that crossed a worker boundary as a plain `{ name, message }`. */
-export function reviveError(shape: { name?: string; message?: string }): Error {
+export function reviveError(shape: { name?: string; message?: string; batchRow?: number }): Error {
   const message = shape.message ?? 'Erro desconhecido no banco de dados.';
   switch (shape.name) {
     case 'DatabaseInUseError':
@@ -38,8 +38,9 @@ export function reviveError(shape: { name?: string; message?: string }): Error {
     case 'StorageUnavailableError':
       return new StorageUnavailableError(message);
     default: {
-      const error = new Error(message);
+      const error: Error & { batchRow?: number } = new Error(message);
       if (shape.name) error.name = shape.name;
+      if (shape.batchRow !== undefined) error.batchRow = shape.batchRow;
       return error;
     }
   }

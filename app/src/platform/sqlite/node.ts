@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { Connection } from './connection';
+import { Connection, quietStepWarnings } from './connection';
 import { serialise } from './serialised';
 import type { SqlDatabase } from './types';
 
@@ -7,7 +7,10 @@ let engine: Promise<Sqlite3Static> | undefined;
 
 /** Loads the SQLite WASM engine once per process. */
 export function loadEngine(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule();
+  engine ??= sqlite3InitModule().then((sqlite3) => {
+    quietStepWarnings(sqlite3);
+    return sqlite3;
+  });
   return engine;
 }
 

@@ -16,7 +16,7 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { id: number; ok: true; result: number | SqlResult | null }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  | { id: number; ok: false; error: { name: string; message: string; batchRow?: number } };
 
 /** The name of the Web Lock that the tab holding the databases keeps for its whole life. */
 export const DATABASE_LOCK = 'quelvarion-databases';

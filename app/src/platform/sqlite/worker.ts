@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { Connection } from './connection';
+import { type BatchError, Connection, quietStepWarnings } from './connection';
 import { DatabaseInUseError, StorageUnavailableError } from './errors';
 import { DATABASE_LOCK, POOL_NAME, type WorkerReply, type WorkerRequest } from './protocol';
 import type { SqlResult } from './types';
@@ -42,6 +42,7 @@ async function start(): Promise<Engine> {
   if (!self.navigator.storage?.getDirectory) throw new StorageUnavailableError();
   await takeLock();
   const sqlite3 = await sqlite3InitModule();
+  quietStepWarnings(sqlite3);
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 8 });
     return { sqlite3, pool };
@@ -100,7 +101,11 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
     reply = { id: request.id, ok: true, result: await handle(request) };
   } catch (error) {
     const shape = error instanceof Error ? error : new Error(String(error));
-    reply = { id: request.id, ok: false, error: { name: shape.name, message: shape.message } };
+    reply = {
+      id: request.id,
+      ok: false,
+      error: { name: shape.name, message: shape.message, batchRow: (shape as BatchError).batchRow },
+    };
   }
   self.postMessage(reply);
 };
