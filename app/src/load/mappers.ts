@@ -1,18 +1,31 @@
 // Writes mapped records through the record mappers, one INSERT per row inside the caller's transaction.
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
-import { CATALOGO, CONTATO_MAP } from './cargaMapping';
-import { CLIENTE_COLUMNS } from './clientMerge';
+import type { DAO } from '../storage/dao';
+import {
+  ClienteDAO,
+  ColecaoDAO,
+  CondicaoDAO,
+  ContatoClienteDAO,
+  CotaDAO,
+  PAItemDAO,
+  ProdutoDAO,
+  ProdutoTabelaPrecoDAO,
+  TabelaPrazoEntregaDAO,
+  TabelaPrecoDAO,
+} from '../storage/mappers';
 
-type Columns = Map<string, string>;
-
-const TABLES = new Map<string, { table: string; columns: Columns }>();
-for (const map of [...CATALOGO, CONTATO_MAP]) {
-  TABLES.set(map.mapper, {
-    table: map.tabela,
-    columns: new Map(map.fields.map((f) => [f.prop, f.key.toUpperCase()])),
-  });
-}
-TABLES.set('ClienteDAO', { table: 'CLIENTE', columns: new Map(CLIENTE_COLUMNS) });
+const MAPPERS: Record<string, new (data: unknown) => DAO> = {
+  ClienteDAO,
+  ColecaoDAO,
+  CondicaoDAO,
+  ContatoClienteDAO,
+  CotaDAO,
+  PAItemDAO,
+  ProdutoDAO,
+  ProdutoTabelaPrecoDAO,
+  TabelaPrazoEntregaDAO,
+  TabelaPrecoDAO,
+};
 
 export async function insertRecords(
   tx: SqlExecutor,
@@ -20,17 +33,8 @@ export async function insertRecords(
   records: readonly Record<string, SqlValue>[],
 ): Promise<void> {
   if (records.length === 0) return;
-  const target = TABLES.get(mapper);
-  if (!target) throw new Error(`Mapeador desconhecido: ${mapper}`);
-  const props = Object.keys(records[0]);
-  const columns = props.map((p) => {
-    const column = target.columns.get(p);
-    if (!column) throw new Error(`DAO ERROR: field "${p}" não encontrado`);
-    return column;
-  });
-  const sql = `INSERT INTO ${target.table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`;
-  await tx.executeBatch(
-    sql,
-    records.map((r) => props.map((p) => r[p] ?? null)),
-  );
+  const Mapper = MAPPERS[mapper];
+  if (!Mapper) throw new Error(`Mapeador desconhecido: ${mapper}`);
+  const objects = records.map((r) => new Mapper(r));
+  await (Mapper as unknown as typeof DAO).insertAll(objects, tx);
 }
