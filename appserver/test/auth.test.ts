@@ -62,13 +62,13 @@ describe.each(backends)('login and status routes on $name', (backend) => {
     ['quote injection in the login', "GERENTE' OR '1'='1", SENHA, 1],
   ];
 
-  it.each(adminCases)('Autenticar: %s → %i', async (_name, usuario, senha, resultado) => {
+  it.each(adminCases)('Autenticar: %s', async (_name, usuario, senha, resultado) => {
     const res = await t.post('Autenticar', [{ usuario, senha }]);
     expect(res.status).toBe(200);
     expect(res.body).toEqual([{ resultado }]);
   });
 
-  it.each(adminCases)('updateValidaUsuario: %s → %i', async (_name, usuario, password, resultado) => {
+  it.each(adminCases)('updateValidaUsuario: %s', async (_name, usuario, password, resultado) => {
     const res = await t.get('updateValidaUsuario', [
       ['usuario', usuario],
       ['password', password],
@@ -86,7 +86,7 @@ describe.each(backends)('login and status routes on $name', (backend) => {
     ['inactive, wrong password: inactivity not revealed', 'VENDINAT', 'errada', '00013', 2],
     ['code with a quote injection', 'VENDEDOR', SENHA, "0' OR '1'='1", 3],
     ['login with a quote injection', "x' OR '1'='1", SENHA, '00012', 1],
-  ])('UpdateLogin: %s → %i', async (_name, usuario, senha, codrep, resultado) => {
+  ])('UpdateLogin: %s', async (_name, usuario, senha, codrep, resultado) => {
     const res = await t.get('UpdateLogin', [
       ['usuario', usuario],
       ['senha', senha],

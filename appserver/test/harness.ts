@@ -1,11 +1,12 @@
 // Starts the application server in-process for tests, over the embedded database or over a
 // throw-away PostgreSQL cluster, and speaks to it over HTTP the way the app does.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import pg from 'pg';
+import { afterAll } from 'vitest';
 import { generateToken } from '../src/secrets.js';
 import { type RunningServer, type ServerOptions, startServer } from '../src/server.js';
 
@@ -154,6 +155,8 @@ interface Cluster {
   dir: string;
   port: number;
   runAs: (cmd: string, args: string[]) => void;
+  /** The same command as a shell word list, for the watchdog. */
+  shellAs: (cmd: string, args: string[]) => string;
   pgCtl: string;
 }
 
@@ -161,9 +164,19 @@ let cluster: Promise<Cluster> | null = null;
 let databaseCounter = 0;
 
 /** PostgreSQL refuses to run as root: then the cluster belongs to the "postgres" user. */
-function commandRunner(): { runAs: Cluster['runAs']; owner: { uid: number; gid: number } | null } {
+const quote = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;
+
+function commandRunner(): {
+  runAs: Cluster['runAs'];
+  shellAs: Cluster['shellAs'];
+  owner: { uid: number; gid: number } | null;
+} {
   if (process.getuid?.() !== 0) {
-    return { runAs: (cmd, args) => execFileSync(cmd, args, { stdio: 'pipe' }), owner: null };
+    return {
+      runAs: (cmd, args) => execFileSync(cmd, args, { stdio: 'pipe' }),
+      shellAs: (cmd, args) => [cmd, ...args].map(quote).join(' '),
+      owner: null,
+    };
   }
   const user = 'postgres';
   let uid: number;
@@ -178,9 +191,11 @@ function commandRunner(): { runAs: Cluster['runAs']; owner: { uid: number; gid: 
   }
   const hasRunuser =
     existsSync('/usr/sbin/runuser') || existsSync('/sbin/runuser') || existsSync('/usr/bin/runuser');
-  const quote = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;
   return {
     owner: { uid, gid },
+    shellAs: hasRunuser
+      ? (cmd, args) => ['runuser', '-u', user, '--', cmd, ...args].map(quote).join(' ')
+      : (cmd, args) => ['su', user, '-c', [cmd, ...args].map(quote).join(' ')].map(quote).join(' '),
     runAs: hasRunuser
       ? (cmd, args) => execFileSync('runuser', ['-u', user, '--', cmd, ...args], { stdio: 'pipe' })
       : (cmd, args) =>
@@ -191,7 +206,7 @@ function commandRunner(): { runAs: Cluster['runAs']; owner: { uid: number; gid: 
 async function startCluster(initdb: string): Promise<Cluster> {
   const bin = dirname(initdb);
   const pgCtl = join(bin, 'pg_ctl');
-  const { runAs, owner } = commandRunner();
+  const { runAs, shellAs, owner } = commandRunner();
   const dir = mkdtempSync(join(tmpdir(), 'appserver-pg-'));
   if (owner) execFileSync('chown', [`${owner.uid}:${owner.gid}`, dir]);
   const data = join(dir, 'data');
@@ -212,10 +227,32 @@ async function startCluster(initdb: string): Promise<Cluster> {
     const e = err as { stderr?: Buffer; message: string };
     throw new Error(`Não foi possível iniciar o PostgreSQL de teste: ${e.stderr?.toString() || e.message}`);
   }
-  const started: Cluster = { dir, port, runAs, pgCtl };
+  const started: Cluster = { dir, port, runAs, shellAs, pgCtl };
   process.once('exit', () => stopCluster(started));
+  startWatchdog(started);
   return started;
 }
+
+/** Stops the cluster when this process dies without running its exit hooks (a killed worker). */
+function startWatchdog(c: Cluster): void {
+  const stop = c.shellAs(c.pgCtl, ['-D', join(c.dir, 'data'), '-m', 'immediate', 'stop']);
+  const script = `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ${stop} >/dev/null 2>&1; rm -rf ${quote(c.dir)}`;
+  spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' }).unref();
+}
+
+/** Stops this test file's cluster, if one was started. */
+export async function stopPostgres(): Promise<void> {
+  if (!cluster) return;
+  const pending = cluster;
+  cluster = null;
+  try {
+    stopCluster(await pending);
+  } catch {
+    // It never started.
+  }
+}
+
+afterAll(stopPostgres);
 
 function stopCluster(c: Cluster): void {
   try {
