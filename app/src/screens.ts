@@ -1,3 +1,5 @@
+import './shell/sobre';
 import './reports/index';
 import './load/index';
+import './settings/index';
 export {};

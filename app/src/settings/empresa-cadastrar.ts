@@ -1,0 +1,72 @@
+// New company: a trade name, stored inactive; its database is created on first activation.
+import { html, type TemplateResult } from 'lit-html';
+import { alerta } from '../shell/alerts';
+import type { Controller } from '../shell/controller';
+import { view } from '../shell/view';
+import { dbGerenciador } from '../storage/handles';
+import { formularioEmpresa, nomeValido, voltarBotao } from './empresaForm';
+import { confirmarSaida, protegerSaida } from './saida';
+
+const sair = (): void => view.load('empresas');
+
+export const empresaCadastrarCtrl = {
+  access: '*',
+  nome: '',
+  salvando: false,
+
+  init(): void {
+    empresaCadastrarCtrl.nome = '';
+    empresaCadastrarCtrl.salvando = false;
+    protegerSaida(sair);
+    view.update();
+  },
+
+  async salvar(): Promise<void> {
+    if (empresaCadastrarCtrl.salvando) return;
+    empresaCadastrarCtrl.salvando = true;
+    view.update();
+    const nome = nomeValido();
+    if (nome === null) {
+      empresaCadastrarCtrl.salvando = false;
+      view.update();
+      return;
+    }
+    let id: number | null = null;
+    try {
+      const result = await dbGerenciador().execute(
+        'INSERT INTO EMPRESAS (NOME_FANTASIA, ATIVA) VALUES (?, 0)',
+        [nome],
+      );
+      id = result.rowsAffected === 1 ? result.lastInsertId : null;
+    } catch {
+      id = null;
+    }
+    if (!id) {
+      void alerta('Erro', 'Não foi possível salvar, tente novamente.');
+      empresaCadastrarCtrl.salvando = false;
+      view.update();
+      return;
+    }
+    void alerta('Sucesso', 'A nova empresa foi salva.');
+    view.enableLoad();
+    view.load('empresa-visualizar', { id });
+  },
+
+  page(): TemplateResult {
+    const c = empresaCadastrarCtrl;
+    return html`<ion-header>
+        <ion-toolbar color="light">
+          ${voltarBotao(() => void confirmarSaida(sair))}
+          <ion-title>Nova Empresa</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content id="empresa-cadastrar" class="tela-empresa-form">
+        ${formularioEmpresa(
+          c.nome,
+          (v) => (c.nome = v),
+          c.salvando,
+          () => void c.salvar(),
+        )}
+      </ion-content>`;
+  },
+} satisfies Controller & Record<string, unknown>;

@@ -1,0 +1,102 @@
+// Rename a company; renaming the active one changes both headers.
+import { html, type TemplateResult } from 'lit-html';
+import { alerta } from '../shell/alerts';
+import type { Controller } from '../shell/controller';
+import { fn } from '../shell/fn';
+import { setNomeEmpresa } from '../shell/header';
+import { view } from '../shell/view';
+import { databaseGerenciador } from '../storage/databaseGerenciador';
+import { dbGerenciador } from '../storage/handles';
+import { formularioEmpresa, nomeValido, tituloEmpresa, voltarBotao } from './empresaForm';
+import { confirmarSaida, idDe, protegerSaida } from './saida';
+
+type Estado = 'carregando' | 'erro' | 'pronto';
+
+export const empresaEditarCtrl = {
+  access: '*',
+  empresaId: 0,
+  titulo: '',
+  nome: '',
+  estado: 'carregando' as Estado,
+  salvando: false,
+
+  sair(): void {
+    view.load('empresa-visualizar', { id: empresaEditarCtrl.empresaId });
+  },
+
+  async init(data: unknown): Promise<void> {
+    const c = empresaEditarCtrl;
+    protegerSaida(() => c.sair());
+    c.empresaId = idDe(data);
+    c.titulo = '';
+    c.nome = '';
+    c.salvando = false;
+    c.estado = 'carregando';
+    view.update();
+    try {
+      const { rows } = await dbGerenciador().execute('SELECT * FROM EMPRESAS WHERE ID = ?', [c.empresaId]);
+      if (rows.length !== 1) throw new Error('empresa não encontrada');
+      c.titulo = fn.exibirComoTexto(rows[0].NOME_FANTASIA);
+      c.nome = c.titulo;
+      c.estado = 'pronto';
+    } catch {
+      c.estado = 'erro';
+    }
+    view.update();
+  },
+
+  async salvar(): Promise<void> {
+    const c = empresaEditarCtrl;
+    if (c.salvando) return;
+    c.salvando = true;
+    view.update();
+    const nome = nomeValido();
+    if (nome === null) {
+      c.salvando = false;
+      view.update();
+      return;
+    }
+    try {
+      await dbGerenciador().execute('UPDATE EMPRESAS SET NOME_FANTASIA = ? WHERE ID = ?', [
+        nome,
+        c.empresaId,
+      ]);
+    } catch {
+      void alerta('Erro', 'Não foi possível salvar, tente novamente.');
+      c.salvando = false;
+      view.update();
+      return;
+    }
+    // The rename is stored; if the active company cannot be read now, the headers catch up at the
+    // next start or activation rather than failing a save that succeeded.
+    try {
+      const ativa = await databaseGerenciador.getEmpresaAtiva();
+      if (ativa) setNomeEmpresa(fn.exibirComoTexto(ativa.NOME_FANTASIA));
+    } catch {}
+    void alerta('Sucesso', 'As alterações foram salvas.');
+    view.enableLoad();
+    c.sair();
+  },
+
+  corpo(): TemplateResult {
+    const c = empresaEditarCtrl;
+    if (c.estado === 'carregando') return html`<p class="tela-mensagem">Carregando...</p>`;
+    if (c.estado === 'erro') return html`<p class="tela-mensagem">Tente recarregar!</p>`;
+    return formularioEmpresa(
+      c.nome,
+      (v) => (c.nome = v),
+      c.salvando,
+      () => void c.salvar(),
+    );
+  },
+
+  page(): TemplateResult {
+    const c = empresaEditarCtrl;
+    return html`<ion-header>
+        <ion-toolbar color="light">
+          ${voltarBotao(() => void confirmarSaida(() => c.sair()))} ${tituloEmpresa(c.titulo)}
+        </ion-toolbar>
+      </ion-header>
+      <ion-content id="empresa-editar" class="tela-empresa-form">${c.corpo()}</ion-content>`;
+  },
+} satisfies Controller & Record<string, unknown>;

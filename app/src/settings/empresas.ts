@@ -1,0 +1,123 @@
+// Company list: the active company first, then the others by id, with a text filter.
+import { html, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { Controller } from '../shell/controller';
+import { deviceBackButton } from '../shell/deviceBackButton';
+import { fn } from '../shell/fn';
+import { view } from '../shell/view';
+import type { Empresa } from '../storage/databaseGerenciador';
+import { dbGerenciador } from '../storage/handles';
+
+const FILTER_DELAY_MS = 500;
+
+type Estado = 'carregando' | 'vazio' | 'erro' | 'lista';
+
+/** Rows with at least one value (ID, NOME_FANTASIA, ATIVA) containing `filtro`, in upper case. */
+export function filtrarEmpresas(empresas: readonly Empresa[], filtro: string): Empresa[] {
+  const alvo = filtro.toUpperCase();
+  if (alvo === '') return [...empresas];
+  return empresas.filter((empresa) =>
+    [empresa.ID, empresa.NOME_FANTASIA, empresa.ATIVA].some(
+      (value) =>
+        ((typeof value === 'string' && value !== '') || typeof value === 'number') &&
+        String(value).toUpperCase().includes(alvo),
+    ),
+  );
+}
+
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+export const empresasCtrl = {
+  access: '*',
+  empresas: [] as Empresa[],
+  exibidas: [] as Empresa[],
+  estado: 'carregando' as Estado,
+
+  async init(): Promise<void> {
+    deviceBackButton.setAction(() => view.load('configuracoes'));
+    clearTimeout(timer);
+    empresasCtrl.empresas = [];
+    empresasCtrl.exibidas = [];
+    empresasCtrl.estado = 'carregando';
+    view.update();
+    try {
+      const { rows } = await dbGerenciador().execute('SELECT * FROM EMPRESAS ORDER BY ATIVA DESC, ID ASC');
+      empresasCtrl.empresas = rows as Empresa[];
+      empresasCtrl.exibidas = [...empresasCtrl.empresas];
+      empresasCtrl.estado = rows.length === 0 ? 'vazio' : 'lista';
+    } catch {
+      empresasCtrl.estado = 'erro';
+    }
+    view.update();
+  },
+
+  filtrar(texto: string): void {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      empresasCtrl.exibidas = filtrarEmpresas(empresasCtrl.empresas, texto);
+      view.update();
+    }, FILTER_DELAY_MS);
+  },
+
+  item(empresa: Empresa): TemplateResult {
+    const ativa = Number(empresa.ATIVA) === 1;
+    return html`<ion-item
+      button
+      detail
+      lines="full"
+      class="empresa-item"
+      data-id=${String(empresa.ID)}
+      @click=${() => view.load('empresa-visualizar', { id: empresa.ID })}
+    >
+      <ion-label>
+        <h2>${fn.exibirComoTexto(empresa.ID)} - ${fn.exibirComoTexto(empresa.NOME_FANTASIA)}</h2>
+        ${ativa ? html`<p class="empresa-ativa">ATIVA</p>` : null}
+      </ion-label>
+    </ion-item>`;
+  },
+
+  corpo(): TemplateResult {
+    switch (empresasCtrl.estado) {
+      case 'carregando':
+        return html`<p class="tela-mensagem">Carregando...</p>`;
+      case 'vazio':
+        return html`<p class="tela-mensagem">Nenhuma empresa.</p>`;
+      case 'erro':
+        return html`<p class="tela-mensagem">Tente recarregar!</p>`;
+      default:
+        return html`<ion-searchbar
+            id="empresas-filtro"
+            placeholder="Filtrar"
+            debounce="0"
+            @ionInput=${(e: Event) => empresasCtrl.filtrar(String((e.target as HTMLInputElement).value ?? ''))}
+          ></ion-searchbar>
+          <div class="lista-contador" id="empresas-contador">${empresasCtrl.exibidas.length} iten(s)</div>
+          <ion-list id="empresas-lista">
+            ${repeat(
+              empresasCtrl.exibidas,
+              (empresa) => empresa.ID,
+              (empresa) => empresasCtrl.item(empresa),
+            )}
+          </ion-list>`;
+    }
+  },
+
+  page(): TemplateResult {
+    return html`<ion-header>
+        <ion-toolbar color="light">
+          <ion-buttons slot="start">
+            <ion-button aria-label="Voltar" class="voltar" @click=${() => view.load('configuracoes')}>
+              <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>Empresas</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Nova empresa" id="empresas-nova" @click=${() => view.load('empresa-cadastrar')}>
+              <ion-icon slot="icon-only" name="add"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content id="empresas" class="tela-empresas">${empresasCtrl.corpo()}</ion-content>`;
+  },
+} satisfies Controller & Record<string, unknown>;
