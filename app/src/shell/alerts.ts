@@ -1,13 +1,36 @@
-// Alert helpers. Skeleton of the public API; the shell fills in the behaviour.
+import { alertController } from '@ionic/core/components';
+
+// Messages are plain text (never markup): line breaks show through `white-space: pre-line`.
+
 /** Shows an alert with one "OK" button; resolves when it is dismissed. */
-export function alerta(_titulo: string, _mensagem: string): Promise<void> {
-  return Promise.resolve();
+export async function alerta(titulo: string, mensagem: string): Promise<void> {
+  const alert = await alertController.create({
+    header: titulo,
+    message: mensagem,
+    buttons: ['OK'],
+    cssClass: 'dovra-alert',
+  });
+  await alert.present();
+  await alert.onDidDismiss();
 }
+
 /** Two-button confirmation; resolves true for the confirming button. */
-export function confirmar(
-  _titulo: string,
-  _mensagem: string,
-  _botoes: { ok?: string; cancelar?: string } = {},
+export async function confirmar(
+  titulo: string,
+  mensagem: string,
+  botoes: { ok?: string; cancelar?: string } = {},
 ): Promise<boolean> {
-  return Promise.resolve(false);
+  const alert = await alertController.create({
+    header: titulo,
+    message: mensagem,
+    backdropDismiss: false,
+    cssClass: 'dovra-alert',
+    buttons: [
+      { text: botoes.cancelar ?? 'Cancelar', role: 'cancel' },
+      { text: botoes.ok ?? 'OK', role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
 }

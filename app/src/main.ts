@@ -1,0 +1,48 @@
+import '@ionic/core/css/ionic.bundle.css';
+import './styles/theme.css';
+import './styles/app.css';
+import './screens';
+import { installBackButtonHook } from './shell/backButtonHook';
+import { setupIonic } from './shell/ionic';
+import { mountShell } from './shell/layout';
+import { registerPlaceholders } from './shell/placeholders';
+import { start } from './shell/start';
+
+function domReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+async function registerServiceWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  try {
+    await navigator.serviceWorker.register('./sw.js', { type: 'module', scope: './' });
+  } catch {
+    // Without a service worker the app still runs; it only needs the network to start.
+  }
+}
+
+async function main(): Promise<void> {
+  // Asked from the page: a worker cannot. A refusal only means the browser may evict the data.
+  navigator.storage?.persist?.().catch(() => false);
+  await domReady();
+  setupIonic();
+  // After every screen module has registered its controllers.
+  registerPlaceholders();
+  const root = document.getElementById('app');
+  if (!root) return;
+  mountShell(root);
+  installBackButtonHook();
+  const state: { started: boolean | null } = { started: null };
+  if (__E2E__) {
+    const { exposeTestHook } = await import('./shell/testHook');
+    exposeTestHook(state);
+  }
+  state.started = await start();
+  document.body.dataset.start = state.started ? 'ok' : 'failed';
+  void registerServiceWorker();
+}
+
+void main();

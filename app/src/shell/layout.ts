@@ -1,0 +1,47 @@
+// The window: the side menu, the two header bands and the screen area under them.
+import { html, render } from 'lit-html';
+import { mountHeaders } from './header';
+import { MENU_ID } from './menu';
+import { SCREEN_ID, view } from './view';
+
+export const MENU_ENTRIES: ReadonlyArray<{ label: string; page: string; icon: string }> = [
+  { label: 'Relatórios', page: 'relatorios', icon: 'bar-chart-outline' },
+  { label: 'Pedidos', page: 'pedidos', icon: 'cart-outline' },
+  { label: 'Clientes', page: 'clientes', icon: 'people-outline' },
+  { label: 'Produtos', page: 'produtos', icon: 'pricetags-outline' },
+  { label: 'Configurações', page: 'configuracoes', icon: 'settings-outline' },
+  { label: 'Sobre', page: 'sobre', icon: 'information-circle-outline' },
+];
+
+const shell = () => html`
+  <ion-app>
+    <ion-menu menu-id=${MENU_ID} content-id="main-content" type="overlay" swipe-gesture max-edge-start="40">
+      <div class="menu-logo">
+        <img src="images/logo-branco.png" alt="DOVRA" />
+        <span>Força de Vendas</span>
+      </div>
+      <ion-content>
+        <ion-list lines="none" class="menu-list">
+          ${MENU_ENTRIES.map(
+            (entry) => html`
+              <ion-item button detail="false" data-page=${entry.page} @click=${() => view.load(entry.page)}>
+                <ion-icon slot="start" name=${entry.icon}></ion-icon>
+                <ion-label>${entry.label}</ion-label>
+              </ion-item>
+            `,
+          )}
+        </ion-list>
+      </ion-content>
+    </ion-menu>
+    <div id="main-content" class="app-main">
+      <div id="app-headers"></div>
+      <div id=${SCREEN_ID} class="ion-page screen-area"></div>
+    </div>
+  </ion-app>
+`;
+
+export function mountShell(root: HTMLElement): void {
+  render(shell(), root);
+  const headers = document.getElementById('app-headers');
+  if (headers) mountHeaders(headers);
+}

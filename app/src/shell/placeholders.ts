@@ -1,0 +1,46 @@
+// Stand-in pages for screens that no module has registered.
+import { html } from 'lit-html';
+import { controller, isRegistered, registerController } from './controller';
+import { deviceBackButton } from './deviceBackButton';
+import { PAGES, type PageInfo } from './pages';
+import { view } from './view';
+
+function placeholder(info: PageInfo) {
+  return {
+    access: info.access,
+    page() {
+      return html`
+        <ion-header>
+          <ion-toolbar color="light">
+            <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+            <ion-title>${info.title}</ion-title>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content class="ion-padding">
+          <div class="em-construcao" data-placeholder=${info.page}>
+            <ion-icon name="alert-circle-outline"></ion-icon>
+            <p>Em construção</p>
+          </div>
+        </ion-content>
+      `;
+    },
+    init() {
+      // Leaving towards the home screen only makes sense when it may be opened.
+      deviceBackButton.setAction(() => {
+        if (view.allowed(view.home)) view.load(view.home);
+      });
+    },
+  };
+}
+
+/** Registers a stand-in for every page whose controller is still missing; call after every screen import. */
+export function registerPlaceholders(): string[] {
+  const added: string[] = [];
+  for (const info of PAGES) {
+    const name = controller.getName(info.page);
+    if (isRegistered(name)) continue;
+    registerController(name, placeholder(info));
+    added.push(info.page);
+  }
+  return added;
+}

@@ -1,0 +1,33 @@
+import { html } from 'lit-html';
+import { registerController } from './controller';
+import { deviceBackButton } from './deviceBackButton';
+import { view } from './view';
+
+export const VERSAO = 'DOVRA SFA 3.17.45';
+export const EMAIL_CONTATO = 'contato@dovra.com.br';
+
+export const sobreCtrl = {
+  access: '*' as const,
+  page() {
+    return html`
+      <ion-header>
+        <ion-toolbar color="light">
+          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-title>Sobre</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-padding">
+        <div class="sobre">
+          <img class="sobre-logo" src="images/logo-quadrado.png" alt="DOVRA" />
+          <div class="sobre-versao" id="sobre-versao">${VERSAO}</div>
+          <a class="sobre-email" href=${`mailto:${EMAIL_CONTATO}`}>${EMAIL_CONTATO}</a>
+        </div>
+      </ion-content>
+    `;
+  },
+  init() {
+    deviceBackButton.setAction(() => view.load(view.home));
+  },
+};
+
+registerController('sobreCtrl', sobreCtrl);

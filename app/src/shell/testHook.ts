@@ -1,0 +1,24 @@
+// Handle on the shell for the browser tests; present only in builds made with DOVRA_E2E=1.
+import { handles } from '../storage/handles';
+import { alerta, confirmar } from './alerts';
+import { deviceBackButton } from './deviceBackButton';
+import { log } from './log';
+import { searchModal } from './searchModal';
+import { selectionModal } from './selectionModal';
+import { user } from './user';
+import { view } from './view';
+
+export function exposeTestHook(state: { started: boolean | null }): void {
+  (window as unknown as { dovra: unknown }).dovra = {
+    state,
+    view,
+    user,
+    log,
+    handles,
+    alerta,
+    confirmar,
+    deviceBackButton,
+    selectionModal,
+    searchModal,
+  };
+}
