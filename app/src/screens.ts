@@ -2,4 +2,3 @@ import './shell/sobre';
 import './reports/index';
 import './load/index';
 import './settings/index';
-export {};
