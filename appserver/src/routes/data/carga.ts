@@ -8,7 +8,7 @@ import { col } from './values.js';
 const codrepQuery = {
   type: 'object',
   required: ['codrep'],
-  properties: { codrep: { type: 'string', maxLength: 10 } },
+  properties: { codrep: { type: 'string', maxLength: 40 } },
 } as const;
 
 const cargaQuery = {
@@ -18,7 +18,7 @@ const cargaQuery = {
     somente_cliente: { type: 'string' },
     recarga_cliente: { type: 'string' },
     config: { type: 'string', pattern: '^[0-9]{1,9}$' },
-    codrep: { type: 'string', maxLength: 10 },
+    codrep: { type: 'string', maxLength: 40 },
   },
 } as const;
 

@@ -12,7 +12,7 @@ const batchQuery = {
   required: ['lote', 'codrep'],
   properties: {
     lote: { type: 'string', pattern: '^[0-9]{1,9}$' },
-    codrep: { type: 'string', minLength: 1, maxLength: 10 },
+    codrep: { type: 'string', minLength: 1, maxLength: 40 },
   },
 } as const;
 

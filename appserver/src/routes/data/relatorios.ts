@@ -43,7 +43,7 @@ const dataQuery = {
   required: ['data', 'codigo'],
   properties: {
     data: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
-    codrep: { type: 'string', maxLength: 10 },
+    codrep: { type: 'string', maxLength: 40 },
     codigo: { type: 'string', pattern: '^[0-9]{1,9}$' },
   },
 } as const;
