@@ -2,11 +2,13 @@ import { fn } from '../../shell/fn';
 
 /**
  * Rounds to two decimals the way prices are shown: half up on the third decimal, decided on the
- * decimal digits rather than on the binary value (so 8.955 gives 8.96).
+ * decimal digits rather than on the binary value (so 8.955 gives 8.96). The value is first cut to
+ * 15 significant digits, which drops the noise of binary arithmetic (12.5 × 1.07 is computed as
+ * 13.374999999999998 and must round as 13.375).
  */
 export function arredonda2(value: number): number {
   if (!Number.isFinite(value)) return 0;
-  const rounded = fn.lerNumero(fn.formataNumero(Math.abs(value), 2));
+  const rounded = fn.lerNumero(fn.formataNumero(Number(Math.abs(value).toPrecision(15)), 2));
   return value < 0 ? -rounded : rounded;
 }
 
