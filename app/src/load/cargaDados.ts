@@ -1,7 +1,6 @@
 // Data-load screen: the four refresh options behind one lock, each with its confirmation.
 import { alertController } from '@ionic/core/components';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { server } from '../server/server';
 import { alerta } from '../shell/alerts';
 import { deviceBackButton } from '../shell/deviceBackButton';
 import { log } from '../shell/log';
@@ -11,12 +10,19 @@ import { dbEmpresa } from '../storage/handles';
 import type { ConfiguracaoCarga } from './cargaMapping';
 import { getVersaoCarga } from './cargaServidor';
 import { conexaoWifi } from './conexao';
-import { executarCarga, executarClientes, executarEstoque, gravarImagensProdutos } from './fluxos';
+import {
+  executarCarga,
+  executarClientes,
+  executarEstoque,
+  gravarImagensProdutos,
+  type OpcaoId,
+  prepararAtualizacao,
+} from './fluxos';
 import { getNrUltConfig } from './gravacao';
 import { pictureStore } from './pictureStore';
 
 export interface OpcaoAtualizacao {
-  id: 'atualizar-carga' | 'atualizar-clientes' | 'atualizar-estoque' | 'atualizar-imagens';
+  id: OpcaoId;
   texto: string;
 }
 
@@ -177,81 +183,19 @@ export const cargaDadosCtrl = {
   async confirmacaoAtualizacao(opcao: OpcaoAtualizacao): Promise<void> {
     estado.desabilitados = new Set(OPCOES.map((o) => o.id));
     view.update();
-    let versao: number;
-    try {
-      versao = await server.getVersion();
-    } catch (err) {
-      await alerta(
-        'Erro',
-        `Não foi possível verificar a versão do servidor de aplicação.\n\n${mensagemDe(err)}`,
-      );
+    const preparo = await prepararAtualizacao(dbEmpresa(), opcao.id, () => cargaDadosCtrl.getVersaoCarga());
+    if ('erro' in preparo) {
+      await alerta('Erro', preparo.erro);
       return cargaDadosCtrl.desbloqueiaTela();
     }
-    if (!(versao > 13)) {
-      await alerta(
-        'Erro',
-        'Servidor de aplicação requer atualização. Versão mínima requerída 2.0.10.9 ou superior.',
-      );
-      return cargaDadosCtrl.desbloqueiaTela();
-    }
-    switch (opcao.id) {
-      case 'atualizar-estoque':
-        return mostraConfirmacao(
-          'Deseja atualizar os dados de estoque?',
-          '',
-          () => void cargaDadosCtrl.atualizarEstoqueClick(),
-        );
-      case 'atualizar-imagens':
-        return mostraConfirmacao('Deseja atualizar as imagens dos produtos?', '', () =>
-          cargaDadosCtrl.validarConexaoImagens(),
-        );
-      case 'atualizar-clientes':
-        return mostraConfirmacao(
-          'Deseja atualizar os dados dos clientes?',
-          '',
-          () => void cargaDadosCtrl.atualizarClientesClick(),
-        );
-      case 'atualizar-carga':
-        return cargaDadosCtrl.confirmarCarga();
-    }
-  },
-
-  async confirmarCarga(): Promise<void> {
-    let pendentes: number;
-    try {
-      const { rows } = await dbEmpresa().execute(
-        'SELECT COUNT(*) AS N FROM PEDIDO WHERE PED_SINCRONIZADO = ?',
-        ['N'],
-      );
-      pendentes = Number(rows[0]?.N ?? 0);
-    } catch {
-      await alerta('Erro', FALHA);
-      return cargaDadosCtrl.desbloqueiaTela();
-    }
-    if (pendentes > 0) {
-      await alerta('Erro', 'Existem pedidos não enviados, você não pode atualizar.');
-      return cargaDadosCtrl.desbloqueiaTela();
-    }
-    let configuracao: Record<string, unknown> | null;
-    try {
-      configuracao = await cargaDadosCtrl.getVersaoCarga();
-    } catch (err) {
-      await alerta('Erro', `${FALHA}\n\n"${mensagemDe(err)}"`);
-      return cargaDadosCtrl.desbloqueiaTela();
-    }
-    if (!configuracao) {
-      await alerta('Erro', 'Não existe carga disponível.');
-      return cargaDadosCtrl.desbloqueiaTela();
-    }
-    const cfg = configuracao as unknown as ConfiguracaoCarga;
-    cargaDadosCtrl.configuracoes = cfg;
-    const descricao =
-      cfg.conf_descricao === undefined || cfg.conf_descricao === null ? '' : String(cfg.conf_descricao);
-    await mostraConfirmacao(
-      'Deseja atualizar os dados?',
-      `Carga ${String(cfg.conf_codigo ?? '')} - ${descricao}`,
-      () => void cargaDadosCtrl.atualizarCarga(),
-    );
+    const acoes: Record<OpcaoAtualizacao['id'], () => void> = {
+      'atualizar-carga': () => void cargaDadosCtrl.atualizarCarga(),
+      'atualizar-clientes': () => void cargaDadosCtrl.atualizarClientesClick(),
+      'atualizar-estoque': () => void cargaDadosCtrl.atualizarEstoqueClick(),
+      'atualizar-imagens': () => cargaDadosCtrl.validarConexaoImagens(),
+    };
+    if (preparo.configuracoes) cargaDadosCtrl.configuracoes = preparo.configuracoes;
+    await mostraConfirmacao(preparo.mensagem, preparo.linha, acoes[opcao.id]);
   },
 
   cancelarAtualizacao(): void {

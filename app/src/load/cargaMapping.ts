@@ -171,7 +171,8 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   return proto === Object.prototype || proto === null;
 }
 
-const NUMERIC_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+// Numbers may come as JSON numbers or as text, with "." or in the Brazilian form "1.234,56".
+const NUMERIC_TEXT = /^\s*[-+]?[\d.,]*\d[\d.,]*([eE][-+]?\d+)?\s*$/;
 
 function checkValue(lista: string, index: number, field: FieldMap, value: unknown): CargaValue {
   const where = `${lista}[${index}].${field.key}`;

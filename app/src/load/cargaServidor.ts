@@ -1,5 +1,5 @@
 // Server requests of the data load. Every SQL text sent writes its values as quoted literals.
-import { ajax } from '../server/ajax';
+import { ajax, LONG_TIMEOUT_MS } from '../server/ajax';
 import { executaSQLSelect, executaSQLTransaction, sqlText } from '../server/envelope';
 import { query, server } from '../server/server';
 import { isPlainRecord } from './cargaMapping';
@@ -49,6 +49,7 @@ export async function getCarga(config: unknown, codrep: string): Promise<unknown
         ['codrep', codrep],
       ]),
     ),
+    timeoutMs: LONG_TIMEOUT_MS,
   });
   if (!Array.isArray(reply)) throw new Error('Resposta inesperada do servidor em CarregaDados.');
   return reply;
@@ -65,6 +66,7 @@ export async function getClientes(config: number, codrep: string): Promise<unkno
         ['codrep', codrep],
       ]),
     ),
+    timeoutMs: LONG_TIMEOUT_MS,
   });
   if (!Array.isArray(reply)) throw new Error('Resposta inesperada do servidor em CarregaDados.');
   return reply;

@@ -155,3 +155,68 @@ export async function gravarImagensProdutos(
     arquivos: Promise.all(escritas).then(() => {}),
   };
 }
+
+export type OpcaoId = 'atualizar-carga' | 'atualizar-clientes' | 'atualizar-estoque' | 'atualizar-imagens';
+
+export type Preparo =
+  { erro: string } | { mensagem: string; linha: string; configuracoes?: ConfiguracaoCarga };
+
+const FALHA = 'Não foi possível atualizar, tente novamente.';
+const mensagemDe = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** Orders not yet sent, open ones included: every order is "N" until it is sent. */
+export async function existemPedidosNaoEnviados(db: SqlDatabase): Promise<boolean> {
+  const { rows } = await db.execute('SELECT COUNT(*) AS N FROM PEDIDO WHERE PED_SINCRONIZADO = ?', ['N']);
+  return Number(rows[0]?.N ?? 0) > 0;
+}
+
+/**
+ * The confirmation step of an option: the version gate, and for the full load the unsent-order
+ * check and the load on offer. Gives the alert text that stops it, or the confirmation to show.
+ */
+export async function prepararAtualizacao(
+  db: SqlDatabase,
+  opcao: OpcaoId,
+  getVersaoCarga: () => Promise<Record<string, unknown> | null>,
+): Promise<Preparo> {
+  let versao: number;
+  try {
+    versao = await server.getVersion();
+  } catch (err) {
+    return { erro: `Não foi possível verificar a versão do servidor de aplicação.\n\n${mensagemDe(err)}` };
+  }
+  if (!(versao > 13)) {
+    return {
+      erro: 'Servidor de aplicação requer atualização. Versão mínima requerída 2.0.10.9 ou superior.',
+    };
+  }
+  switch (opcao) {
+    case 'atualizar-estoque':
+      return { mensagem: 'Deseja atualizar os dados de estoque?', linha: '' };
+    case 'atualizar-imagens':
+      return { mensagem: 'Deseja atualizar as imagens dos produtos?', linha: '' };
+    case 'atualizar-clientes':
+      return { mensagem: 'Deseja atualizar os dados dos clientes?', linha: '' };
+  }
+  try {
+    if (await existemPedidosNaoEnviados(db))
+      return { erro: 'Existem pedidos não enviados, você não pode atualizar.' };
+  } catch {
+    return { erro: FALHA };
+  }
+  let configuracao: Record<string, unknown> | null;
+  try {
+    configuracao = await getVersaoCarga();
+  } catch (err) {
+    return { erro: `${FALHA}\n\n"${mensagemDe(err)}"` };
+  }
+  if (!configuracao) return { erro: 'Não existe carga disponível.' };
+  const cfg = configuracao as unknown as ConfiguracaoCarga;
+  const descricao =
+    cfg.conf_descricao === undefined || cfg.conf_descricao === null ? '' : String(cfg.conf_descricao);
+  return {
+    mensagem: 'Deseja atualizar os dados?',
+    linha: `Carga ${String(cfg.conf_codigo ?? '')} - ${descricao}`,
+    configuracoes: cfg,
+  };
+}
