@@ -23,7 +23,7 @@ describe('data directory', () => {
         },
       ]),
     });
-    expect((await write.json())[0].executou).toBe('true');
+    expect(((await write.json()) as any)[0].executou).toBe('true');
     await first.close();
 
     for (const name of ['token', 'demo-password']) expect(statSync(join(dir, name)).mode & 0o777).toBe(0o600);
@@ -37,7 +37,7 @@ describe('data directory', () => {
         headers,
         body: JSON.stringify([{ baseDados: 'CONFIGURADOR', sql: 'SELECT ID FROM MARCA_REINICIO' }]),
       });
-      expect((await read.json())[0].dados).toEqual([{ ID: 7 }]);
+      expect(((await read.json()) as any)[0].dados).toEqual([{ ID: 7 }]);
     } finally {
       await second.close();
     }

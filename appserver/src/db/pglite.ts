@@ -58,6 +58,7 @@ export class PgliteDb implements Db {
   static async open(dataDir: string | null): Promise<PgliteDb> {
     if (dataDir) await mkdir(dataDir, { recursive: true });
     const pg = await PGlite.create(dataDir ?? undefined, { parsers: textParsers });
+    // The embedded database runs in UTC; its clock should read like the machine's.
     await pg
       .exec(`SET TIME ZONE '${localTimeZone().replace(/'/g, "''")}'`)
       .catch(() => pg.exec("SET TIME ZONE 'UTC'"));

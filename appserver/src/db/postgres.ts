@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { localTimeZone, textParsers } from './typeParsers.js';
+import { textParsers } from './typeParsers.js';
 import type { Db, DbResult, TransactionOptions } from './types.js';
 
 const typeParsers = {
@@ -61,6 +61,7 @@ class PostgresTx implements Db {
   async close(): Promise<void> {}
 }
 
+/** A real server keeps its own configured time zone for CURRENT_DATE and CURRENT_TIME. */
 export class PostgresDb implements Db {
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -71,7 +72,6 @@ export class PostgresDb implements Db {
       max: 10,
       connectionTimeoutMillis: 10_000,
       idleTimeoutMillis: 30_000,
-      options: `-c TimeZone=${localTimeZone()}`,
     });
     // An idle client that loses its connection must not bring the process down.
     pool.on('error', () => {});

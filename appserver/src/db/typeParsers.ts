@@ -51,7 +51,7 @@ export const textParsers: Record<number, (value: string) => unknown> = {
   [OID.TIMESTAMPTZ]: timestampText,
 };
 
-/** IANA name of this process's time zone, used as the databases' session time zone. */
+/** IANA name of this process's time zone (TZ taken into account), for the embedded databases. */
 export function localTimeZone(): string {
-  return process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
