@@ -33,6 +33,9 @@ export const DEFAULT_TIMEOUT_MS = 120_000;
 /** For the full catalogue download, which can be many megabytes. */
 export const LONG_TIMEOUT_MS = 600_000;
 
+/** Time-out of requests whose caller gives none (tests shorten it). */
+export const requestDefaults = { timeoutMs: DEFAULT_TIMEOUT_MS };
+
 /** Longest body text quoted in a failure message; the log keeps more of it. */
 const MESSAGE_BODY_LIMIT = 300;
 const LOG_BODY_LIMIT = 20_000;
@@ -62,7 +65,8 @@ export function readableBody(body: string, contentType = ''): string {
       .replace(/&gt;/g, '>')
       .replace(/&amp;/g, '&');
   }
-  text = text.replace(/\s+/g, ' ').trim();
+  // The message ends in its own full stop; a body's last one would double it.
+  text = text.replace(/\s+/g, ' ').trim().replace(/\.+$/, '');
   return text.length > MESSAGE_BODY_LIMIT ? `${text.slice(0, MESSAGE_BODY_LIMIT)}…` : text;
 }
 
@@ -114,7 +118,7 @@ async function send(method: 'GET' | 'POST', options: RequestOptions, body?: stri
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  }, options.timeoutMs ?? requestDefaults.timeoutMs);
 
   let response: Response;
   let text: string;
