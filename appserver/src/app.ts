@@ -43,9 +43,7 @@ export async function app(instance: FastifyInstance, options: AppOptions): Promi
   await installCors(instance, options.corsOrigins);
 
   instance.addHook('onRoute', (route) => {
-    if (route.bodyLimit === undefined && BODY_LIMITS[route.url] !== undefined) {
-      route.bodyLimit = BODY_LIMITS[route.url];
-    }
+    route.bodyLimit ??= BODY_LIMITS[route.url] ?? DEFAULT_BODY_LIMIT;
   });
 
   instance.get('/GetVersaoServ', async () => [{ resultado: String(ctx.version()) }]);

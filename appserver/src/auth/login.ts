@@ -32,6 +32,15 @@ export async function loginAdministrador(db: Db, usuario: string, senha: string)
   return ok ? 0 : 2;
 }
 
+/** Codes compare as typed; all-digit codes also with leading zeros ignored ("001" is "1"). */
+export function sameCode(stored: string, typed: string): boolean {
+  const a = stored.trim();
+  const b = typed.trim();
+  if (a === b) return a !== '';
+  const digits = /^\d+$/;
+  return digits.test(a) && digits.test(b) && a.replace(/^0+(?=\d)/, '') === b.replace(/^0+(?=\d)/, '');
+}
+
 /**
  * Representatives: the code is checked only after the password, and the inactive state only
  * after both, so neither is revealed to someone who does not know the password.
@@ -48,7 +57,7 @@ export async function loginRepresentante(
   const ok = await checkPassword(usable, senha);
   if (!usable) return 1;
   if (!ok) return 2;
-  if (usable.codrep !== codrep.trim()) return 3;
+  if (!sameCode(usable.codrep!, codrep)) return 3;
   if (!usable.ativo) return 4;
   return 0;
 }
