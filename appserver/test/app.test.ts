@@ -72,12 +72,12 @@ describe('app plugin', () => {
 describe('sameCode', () => {
   it.each([
     ['1', '1', true],
-    ['1', '001', true],
-    ['00012', '12', true],
+    ['1', '001', false],
+    ['00012', '12', false],
     [' 12 ', '12', true],
     ['12', '13', false],
     ['A1', 'a1', false],
-    ['0', '000', true],
+
     ['', '', false],
     ['1', "1' OR '1'='1", false],
   ])('%j and %j → %s', (stored, typed, expected) => expect(sameCode(stored, typed)).toBe(expected));

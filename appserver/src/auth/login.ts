@@ -32,13 +32,13 @@ export async function loginAdministrador(db: Db, usuario: string, senha: string)
   return ok ? 0 : 2;
 }
 
-/** Codes compare as typed; all-digit codes also with leading zeros ignored ("001" is "1"). */
+/**
+ * Codes compare exactly (trimmed): the app sends the same text to the data routes afterwards, so
+ * "001" must not pass for "1" here and then find nothing there.
+ */
 export function sameCode(stored: string, typed: string): boolean {
   const a = stored.trim();
-  const b = typed.trim();
-  if (a === b) return a !== '';
-  const digits = /^\d+$/;
-  return digits.test(a) && digits.test(b) && a.replace(/^0+(?=\d)/, '') === b.replace(/^0+(?=\d)/, '');
+  return a !== '' && a === typed.trim();
 }
 
 /**
