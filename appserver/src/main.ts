@@ -22,7 +22,8 @@ const USAGE = `Uso: node --import tsx appserver/src/main.ts [opções]
   --trust-proxy         endereço do cliente pelo X-Forwarded-For (TRUST_PROXY=1)
 
 Ambiente: ERP_DATABASE_URL e CONFIGURADOR_DATABASE_URL (PostgreSQL em vez do banco embutido),
-DEMO_PASSWORD, BACKUP_PASSWORD, DROPBOX_APP_KEY, LOG_LEVEL (padrão info).`;
+DEMO_PASSWORD, BACKUP_PASSWORD, DROPBOX_APP_KEY, LOG_LEVEL (padrão info),
+LOGIN_MAX_FAILURES e LOGIN_BLOCK_MINUTES (logins errados aceitos por endereço na janela; padrão 10 em 15).`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -111,6 +112,10 @@ async function main(): Promise<void> {
     demoPassword: env.DEMO_PASSWORD || undefined,
     log: { level: env.LOG_LEVEL || 'info' },
     trustProxy: values['trust-proxy'] ?? /^(1|true|yes)$/i.test(env.TRUST_PROXY ?? ''),
+    loginRateLimit: {
+      maxFailures: integer(env.LOGIN_MAX_FAILURES, 'LOGIN_MAX_FAILURES', 10),
+      windowMs: integer(env.LOGIN_BLOCK_MINUTES, 'LOGIN_BLOCK_MINUTES', 15) * 60_000,
+    },
   });
 
   const scheme = tlsCert ? 'https' : 'http';
