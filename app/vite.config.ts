@@ -28,7 +28,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: false,
       manifestFilename: 'manifest.webmanifest',
-      includeAssets: ['images/*.jpg', 'images/*.png', 'icons/*.png'],
+      // The public folder is already in the precache through globPatterns.
+      includeManifestIcons: false,
       manifest: {
         name: 'Dovra SFA',
         short_name: 'Dovra SFA',

@@ -46,6 +46,7 @@ async function show(page: string, data: unknown, seq: number): Promise<void> {
   const area = screenArea();
   if (!area) return;
   current = null;
+  delete area.dataset.page;
   render(loadingPage(), area);
   await nextFrame();
   if (seq !== loadSeq) return;
@@ -56,6 +57,7 @@ async function show(page: string, data: unknown, seq: number): Promise<void> {
   await nextFrame();
   if (seq !== loadSeq) return;
   view.loadHeader(page);
+  area.dataset.page = page;
   controller.callInit(page, data);
 }
 

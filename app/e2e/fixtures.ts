@@ -1,0 +1,97 @@
+// Browser-test harness: a real appserver (in memory, demo data) serving the built app, and helpers
+// to open the app and wait for its start sequence.
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import { type RunningServer, startServer } from '../../appserver/src/server';
+
+export const APP_DIST = process.env.APP_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
+
+export const PHONE = { width: 360, height: 640 } as const;
+export const TABLET = { width: 800, height: 1280 } as const;
+
+export interface AppWorkerFixtures {
+  /**
+   * The appserver of this worker, with the demo data in memory and the built app at "/". Shared by
+   * the worker's tests (each test still gets a fresh browser profile); tests that change server data
+   * in a way others would notice should start a server of their own with `startServer`.
+   */
+  appServer: RunningServer;
+}
+
+export const test = base.extend<object, AppWorkerFixtures>({
+  appServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
+    async ({}, use) => {
+      const server = await startServer({
+        port: 0,
+        dataDir: null,
+        seed: 'demo',
+        staticDir: APP_DIST,
+        version: 21,
+      });
+      try {
+        await use(server);
+      } finally {
+        await server.close();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ appServer }, use) => {
+    await use(`${appServer.url}/`);
+  },
+});
+
+export { expect };
+
+export type StartResult = 'ok' | 'failed';
+
+/** Waits until the start sequence of `page` ended; resolves with its outcome. */
+export async function waitForStart(page: Page, timeout = 30_000): Promise<StartResult> {
+  await page.waitForSelector('body[data-start]', { state: 'attached', timeout });
+  return (await page.getAttribute('body', 'data-start')) as StartResult;
+}
+
+/** Opens the app at its root and waits for the start sequence to end successfully. */
+export async function gotoApp(page: Page, path = './'): Promise<void> {
+  await page.goto(path);
+  const result = await waitForStart(page);
+  if (result !== 'ok') {
+    const message = await page
+      .locator('ion-alert .alert-message')
+      .textContent()
+      .catch(() => null);
+    throw new Error(`The app did not start: ${message ?? 'no alert'}`);
+  }
+}
+
+/** Waits until the screen `pageName` is on display (rendered and its `init` called). */
+export async function waitForScreen(page: Page, pageName: string, timeout = 15_000): Promise<void> {
+  await page.waitForSelector(`#screen[data-page="${pageName}"]`, { state: 'attached', timeout });
+}
+
+/** The visible alert's header and message. */
+export async function alertText(page: Page): Promise<{ header: string; message: string }> {
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await expect(alert).toBeVisible();
+  return {
+    header: ((await alert.locator('.alert-title').textContent()) ?? '').trim(),
+    message: ((await alert.locator('.alert-message').textContent()) ?? '').trim(),
+  };
+}
+
+/** Closes the visible alert with its last button (the confirming one). */
+export async function dismissAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await alert.locator('button').last().click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Opens the side menu with its toolbar button and waits for it to be fully open. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('#screen ion-menu-button').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.waitForFunction(() =>
+    (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.isOpen(),
+  );
+}
