@@ -31,9 +31,16 @@ async function answer(name: string, scope: string): Promise<Response> {
       headers: { 'Content-Type': file.type || 'image/jpeg', 'Cache-Control': 'no-store' },
     });
   }
-  // A name without a file (deleted directory, failed write) shows the default picture.
-  const fallback = await fetch(new URL(PLACEHOLDER, scope));
-  return fallback.ok ? fallback : new Response(null, { status: 404 });
+  // A name without a file (deleted directory, failed write) shows the default picture, from the
+  // precache when offline (its cache key carries a revision query, hence ignoreSearch).
+  const placeholder = new URL(PLACEHOLDER, scope).href;
+  const cached = await caches.match(placeholder, { ignoreSearch: true });
+  if (cached) return cached;
+  try {
+    return await fetch(placeholder);
+  } catch {
+    return new Response(null, { status: 404 });
+  }
 }
 
 /**

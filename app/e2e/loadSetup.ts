@@ -1,0 +1,81 @@
+// Steps shared by the data-load and catalogue browser tests: log in as the demo representative
+// through the settings screen, open a screen, press a data-load option.
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../../appserver/src/server';
+import { alertText, dismissAlert, expect, gotoApp, waitForScreen } from './fixtures';
+
+export async function fillInput(page: Page, id: string, value: string): Promise<void> {
+  const input = page.locator(`#${id} input`);
+  await input.fill(value);
+}
+
+export async function entrarComoRepresentante(page: Page, appServer: RunningServer): Promise<void> {
+  await gotoApp(page);
+  await waitForScreen(page, 'configuracoes');
+  const url = new URL(appServer.url);
+  await fillInput(page, 'cfg-servidor', url.hostname);
+  await fillInput(page, 'cfg-porta', url.port);
+  await page.locator('#cfg-autenticar-representante').click();
+  await fillInput(page, 'cfg-usuario-representante', 'DEMO');
+  await fillInput(page, 'cfg-senha-representante', appServer.demoPassword);
+  await fillInput(page, 'cfg-codigo-representante', '1');
+  await page.locator('#cfg-salvar').click();
+  expect(await alertText(page)).toEqual({ header: 'Sucesso', message: 'As configurações foram salvas.' });
+  await dismissAlert(page);
+}
+
+export async function abrirTela(page: Page, nome: string): Promise<void> {
+  await page.evaluate((n) => (window as any).dovra.view.load(n), nome);
+  await waitForScreen(page, nome);
+}
+
+/** Presses an option and waits for its confirmation (or the alert that stops it). */
+export async function pressionar(page: Page, id: string): Promise<{ header: string; message: string }> {
+  await page.locator(`#${id}`).click();
+  await expect(page.locator(`#${id}`)).toHaveText('VERIFICANDO');
+  return alertText(page);
+}
+
+/** Presses "Atualizar" in the open confirmation. */
+export async function confirmarAtualizacao(page: Page): Promise<void> {
+  await page.locator('ion-alert.carga-confirmacao button', { hasText: 'Atualizar' }).click();
+}
+
+export async function esperarResultado(
+  page: Page,
+  timeout = 60_000,
+): Promise<{ header: string; message: string }> {
+  const alert = page
+    .locator('ion-alert:not(.overlay-hidden):not(.carga-confirmacao):not(.carga-aviso-wifi)')
+    .last();
+  await expect(alert).toBeVisible({ timeout });
+  const result = {
+    header: ((await alert.locator('.alert-title').textContent()) ?? '').trim(),
+    message: ((await alert.locator('.alert-message').textContent()) ?? '').trim(),
+  };
+  await alert.locator('button').last().click();
+  await expect(alert).toHaveCount(0);
+  return result;
+}
+
+export async function contar(page: Page, sql: string): Promise<number> {
+  return page.evaluate(async (q) => {
+    const { rows } = await (window as any).dovra.handles.dbEmpresa.execute(q);
+    return Number(rows[0].N);
+  }, sql);
+}
+
+/** The full load and the picture refresh through the screen, as a representative does it. */
+export async function carregarTudo(page: Page): Promise<void> {
+  await abrirTela(page, 'carga-dados');
+  expect((await pressionar(page, 'atualizar-carga')).header).toBe('Atenção');
+  await confirmarAtualizacao(page);
+  expect(await esperarResultado(page)).toEqual({
+    header: 'Sucesso',
+    message: 'A carga de dados foi atualizada.',
+  });
+  await pressionar(page, 'atualizar-imagens');
+  await confirmarAtualizacao(page);
+  await page.locator('ion-alert.carga-aviso-wifi button', { hasText: 'Sim' }).click();
+  expect(await esperarResultado(page)).toEqual({ header: 'Sucesso', message: 'Imagens atualizadas.' });
+}
