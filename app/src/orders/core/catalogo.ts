@@ -75,10 +75,17 @@ export function lerLinhaPreco(row: Linha): LinhaPreco {
   };
 }
 
+const ISO = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Two well-formed ISO dates compare as texts; anything else goes through the calendar. */
+function antesDe(a: string, b: string): boolean {
+  return ISO.test(a) && ISO.test(b) ? a < b : date.isBefore(a, b);
+}
+
 /** A delivery date before `hoje` becomes `hoje`; an empty one stays empty. */
 export function lerLinhaProduto(row: Linha, hoje: string): LinhaProduto {
   let entrega = texto(row.PROD_DT_ENTREGA).slice(0, 10);
-  if (entrega !== '' && date.isBefore(entrega, hoje)) entrega = hoje;
+  if (entrega !== '' && antesDe(entrega, hoje)) entrega = hoje;
   return {
     PROD_CODI: texto(row.PROD_CODI),
     PROD_DESC: texto(row.PROD_DESC),
@@ -186,9 +193,14 @@ export class Catalogo {
     }
     // The query already gives this order; sorting again (stable) keeps the rule right for a
     // list that was built or read in another order.
+    const ordem = (a: LinhaPreco, b: LinhaPreco) =>
+      compararTexto(a.faixaTam, b.faixaTam) || a.qtdeMin - b.qtdeMin;
     for (const group of this.precos.values()) {
-      if (group.length > 1) {
-        group.sort((a, b) => compararTexto(a.faixaTam, b.faixaTam) || a.qtdeMin - b.qtdeMin);
+      for (let i = 1; i < group.length; i++) {
+        if (ordem(group[i - 1], group[i]) > 0) {
+          group.sort(ordem);
+          break;
+        }
       }
     }
 
