@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import type { Role } from './controller';
+import { accessAllowed, PAGES, type RoleState } from './pages';
+
+function state(auth: boolean, admin: boolean, repres: boolean): RoleState {
+  return { auth, administrador: { autenticar: admin }, representante: { autenticar: repres } };
+}
+
+const REP: Role[] = ['representante'];
+const ADM: Role[] = ['administrador'];
+const BOTH: Role[] = ['administrador', 'representante'];
+const ALL: Role[] = ['*'];
+
+describe('access rule', () => {
+  it.each([
+    // access, auth, admin enabled, representative enabled, allowed
+    [ALL, false, false, false, true],
+    [REP, false, false, true, false],
+    [REP, true, false, true, true],
+    [REP, true, true, false, false],
+    [ADM, true, true, false, true],
+    [ADM, false, true, false, false],
+    [BOTH, true, false, true, true],
+    [BOTH, true, true, false, true],
+    [BOTH, true, false, false, false],
+    [[] as Role[], true, true, true, false],
+    [undefined, true, true, true, false],
+  ] as const)('%j auth=%s adm=%s rep=%s -> %s', (access, auth, adm, rep, allowed) => {
+    expect(accessAllowed(access, state(auth, adm, rep))).toBe(allowed);
+  });
+
+  it('opens the "*" screens to everyone and nothing else while nobody is logged in', () => {
+    const open = PAGES.filter((p) => {
+      const list = typeof p.access === 'string' ? [p.access] : p.access;
+      return accessAllowed(list, state(false, true, true));
+    }).map((p) => p.page);
+    expect(open.sort()).toEqual(
+      [
+        'backup',
+        'configuracoes',
+        'empresa-cadastrar',
+        'empresa-editar',
+        'empresa-visualizar',
+        'empresas',
+        'log',
+        'log-visualizar',
+        'sobre',
+      ].sort(),
+    );
+  });
+});
