@@ -9,18 +9,24 @@ export interface ScannedSql {
   statements: number;
 }
 
+const SPECIAL = new Set(["'", '"', '-', '/', '$', ';']);
+
 function isWordChar(ch: string | undefined): boolean {
   return ch !== undefined && /[A-Za-z0-9_$]/.test(ch);
 }
 
-/** Last word written before `end`, ignoring white space and comments already copied. */
-function previousWord(out: string): string {
-  const m = /([A-Za-z_][A-Za-z0-9_$]*)\s*$/.exec(out);
-  return m ? m[1].toUpperCase() : '';
+/** The word that ends right before `end` in the input, white space skipped. */
+function previousWord(input: string, end: number): string {
+  let j = end - 1;
+  while (j >= 0 && /\s/.test(input[j])) j--;
+  const stop = j + 1;
+  while (j >= 0 && isWordChar(input[j])) j--;
+  return input.slice(j + 1, stop).toUpperCase();
 }
 
 export function scanSql(input: string): ScannedSql {
-  let out = '';
+  // Output as chunks: appending to one long string and reading it back would flatten it each time.
+  const out: string[] = [];
   let statements = 0;
   let pendingStatement = false;
   let i = 0;
@@ -45,28 +51,26 @@ export function scanSql(input: string): ScannedSql {
         }
         j++;
       }
-      out += input.slice(i, j + 1);
+      out.push(input.slice(i, j + 1));
       i = j + 1;
       pendingStatement = true;
       continue;
     }
     if (ch === '"') {
       let j = i + 1;
-      let value = '';
       while (j < n) {
         if (input[j] === '"') {
           if (input[j + 1] === '"') {
-            value += '"';
             j += 2;
             continue;
           }
           break;
         }
-        value += input[j];
         j++;
       }
       const token = input.slice(i, j + 1);
-      out += previousWord(out) === 'AS' ? token : `'${value.replace(/'/g, "''")}'`;
+      const value = input.slice(i + 1, j).replace(/""/g, '"');
+      out.push(previousWord(input, i) === 'AS' ? token : `'${value.replace(/'/g, "''")}'`);
       i = j + 1;
       pendingStatement = true;
       continue;
@@ -74,7 +78,7 @@ export function scanSql(input: string): ScannedSql {
     if (ch === '-' && input[i + 1] === '-') {
       const end = input.indexOf('\n', i);
       const j = end < 0 ? n : end;
-      out += input.slice(i, j);
+      out.push(input.slice(i, j));
       i = j;
       continue;
     }
@@ -91,16 +95,16 @@ export function scanSql(input: string): ScannedSql {
           j += 2;
         } else j++;
       }
-      out += input.slice(i, j);
+      out.push(input.slice(i, j));
       i = j;
       continue;
     }
     if (ch === '$' && !isWordChar(input[i - 1])) {
-      const tag = /^\$([A-Za-z_][A-Za-z0-9_]*)?\$/.exec(input.slice(i));
+      const tag = /^\$([A-Za-z_][A-Za-z0-9_]*)?\$/.exec(input.slice(i, i + 64));
       if (tag) {
         const end = input.indexOf(tag[0], i + tag[0].length);
         const j = end < 0 ? n : end + tag[0].length;
-        out += input.slice(i, j);
+        out.push(input.slice(i, j));
         i = j;
         pendingStatement = true;
         continue;
@@ -109,14 +113,18 @@ export function scanSql(input: string): ScannedSql {
     if (ch === ';') {
       if (pendingStatement) statements++;
       pendingStatement = false;
-      out += ch;
+      out.push(ch);
       i++;
       continue;
     }
-    if (!/\s/.test(ch)) pendingStatement = true;
-    out += ch;
-    i++;
+    // A run of plain text up to the next character that may open something.
+    let j = i + 1;
+    while (j < n && !SPECIAL.has(input[j])) j++;
+    const run = input.slice(i, j);
+    if (/\S/.test(run)) pendingStatement = true;
+    out.push(run);
+    i = j;
   }
   if (pendingStatement) statements++;
-  return { sql: out, statements };
+  return { sql: out.join(''), statements };
 }
