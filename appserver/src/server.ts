@@ -78,11 +78,15 @@ function pem(value: string): string {
   return value.includes('-----BEGIN') ? value : readFileSync(value, 'utf8');
 }
 
+/** True only when `<name>/index` itself is missing, not something it imports. */
 function isMissingModule(err: unknown, name: string): boolean {
   const e = err as NodeJS.ErrnoException;
-  return (
-    (e?.code === 'ERR_MODULE_NOT_FOUND' || e?.code === 'MODULE_NOT_FOUND') && String(e.message).includes(name)
-  );
+  if (e?.code !== 'ERR_MODULE_NOT_FOUND' && e?.code !== 'MODULE_NOT_FOUND') return false;
+  const missing = /Cannot find module '([^']+)'/.exec(String(e.message))?.[1] ?? '';
+  return missing
+    .replace(/\\/g, '/')
+    .replace(/\.[jt]s$/, '')
+    .endsWith(`${name}/index`);
 }
 
 /** Loads an optional part of the server; only its absence is tolerated, not a fault inside it. */
