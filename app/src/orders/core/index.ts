@@ -1,6 +1,7 @@
 export * from './catalogo';
 export * from './condicao';
 export * from './fingerprint';
+export * from './gravacao';
 export * from './model';
 export * from './numbers';
 export * from './pedidoSalvo';

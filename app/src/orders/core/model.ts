@@ -178,5 +178,7 @@ export function texto(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? plainNumberText(value) : '';
   if (typeof value === 'bigint') return String(value);
+  // BLOB columns (observations) come back as bytes of UTF-8 text.
+  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
   return '';
 }

@@ -154,6 +154,7 @@ describe('assortment by product grid', () => {
     ]);
     expect(processarSortimentoGrade(item, '10')).toBe(true);
     expect(quantidades(item)).toEqual([[3, 5, 2]]);
+    expect(item.grades[0].tamanhos.map((t) => t.valorUnitario)).toEqual([9, 9, 9]);
   });
 
   it('deals one piece per cell and round without a grid', () => {
