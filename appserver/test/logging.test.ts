@@ -52,6 +52,10 @@ describe('request log', () => {
     await t.post('Autenticar', undefined, undefined, { rawBody: `{"senha": ${senha}}` });
     await t.get('testeConexao', undefined, { token: `${t.token.slice(0, 16)}0000000000000000` });
     await t.post('executaSQLSelect', [{ baseDados: 'ERP', sql: `SELECT '${senha}' AS X FROM NADA` }]);
+    // A route typed in the wrong case is not found; its query still must not reach the log.
+    const missing = await t.get('updatelogin', { usuario: 'VENDEDOR', senha, codrep: '00012' });
+    expect(missing.status).toBe(404);
+    expect(missing.text).toBe('Recurso não encontrado.');
     const log = lines.join('\n');
     expect(lines.length).toBeGreaterThan(10);
     expect(log).toContain('/UpdateLogin?usuario=VENDEDOR&senha=***&codrep=00012');

@@ -28,8 +28,14 @@ function formatBytes(n: number): string {
   return `${n} bytes`;
 }
 
-/** Central error handler: 4xx with a clear message, 5xx without any detail of the fault. */
+/**
+ * Central error handler: 4xx with a clear message, 5xx without any detail of the fault. The
+ * not-found answer replaces fastify's own, which logs the raw URL with its query values.
+ */
 export function installErrorHandler(app: FastifyInstance): void {
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Recurso não encontrado.'),
+  );
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     reply.type('text/plain; charset=utf-8');
