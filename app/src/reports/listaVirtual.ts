@@ -8,7 +8,6 @@ import {
   Virtualizer,
 } from '@tanstack/virtual-core';
 import { html, render, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 
 export class ListaVirtual<T> {
@@ -16,6 +15,9 @@ export class ListaVirtual<T> {
   private virtualizer: Virtualizer<HTMLElement, HTMLElement> | null = null;
   private desliga: (() => void) | null = null;
   private alvo: HTMLElement | null = null;
+  private rolagem: HTMLElement | null = null;
+  private desenhando = false;
+  private pendente = false;
 
   constructor(
     private readonly linha: (item: T, indice: number) => TemplateResult,
@@ -24,9 +26,35 @@ export class ListaVirtual<T> {
 
   /** Attaches to the scroll box `rolagem`, drawing the rows into `alvo` (an element lit leaves empty). */
   conecta(rolagem: HTMLElement, alvo: HTMLElement): void {
-    if (this.virtualizer?.scrollElement === rolagem && this.alvo === alvo) return;
+    if (this.rolagem === rolagem && this.alvo === alvo && this.virtualizer) return;
     this.solta();
+    this.rolagem = rolagem;
     this.alvo = alvo;
+    this.monta();
+  }
+
+  /** Shows `itens` from the top. */
+  define(itens: readonly T[]): void {
+    this.itens = itens;
+    if (!this.virtualizer) return;
+    // A fresh virtualizer: measurements and scroll corrections of the rows shown before must not
+    // carry over to a different list.
+    this.desmonta();
+    this.monta();
+  }
+
+  solta(): void {
+    this.desmonta();
+    if (this.alvo) render(html``, this.alvo);
+    this.alvo = null;
+    this.rolagem = null;
+    this.itens = [];
+  }
+
+  private monta(): void {
+    const rolagem = this.rolagem;
+    if (!rolagem) return;
+    rolagem.scrollTop = 0;
     this.virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
       count: this.itens.length,
       getScrollElement: () => rolagem,
@@ -37,33 +65,42 @@ export class ListaVirtual<T> {
       observeElementOffset,
       onChange: () => this.desenha(),
     });
+    // Only rows wholly above the visible part may shift the scroll position when they change
+    // height; a list at its top stays at its top while its rows are measured.
+    this.virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+      const topo = instance.scrollOffset ?? 0;
+      return topo > 0 && item.end <= topo;
+    };
     this.desliga = this.virtualizer._didMount();
     this.virtualizer._willUpdate();
     this.desenha();
   }
 
-  /** Shows `itens` from the top. */
-  define(itens: readonly T[]): void {
-    this.itens = itens;
-    const v = this.virtualizer;
-    if (!v) return;
-    v.setOptions({ ...v.options, count: itens.length });
-    v.measurementsCache = [];
-    v.itemSizeCache = new Map();
-    v.scrollElement?.scrollTo({ top: 0 });
-    v._willUpdate();
-    this.desenha();
-  }
-
-  solta(): void {
+  private desmonta(): void {
     this.desliga?.();
     this.desliga = null;
     this.virtualizer = null;
-    if (this.alvo) render(html``, this.alvo);
-    this.alvo = null;
   }
 
   private desenha(): void {
+    // Measuring a row can make the virtualizer ask for a new drawing at once; drawing inside a
+    // drawing would corrupt lit's bookkeeping of the rows, so such a request waits its turn.
+    if (this.desenhando) {
+      this.pendente = true;
+      return;
+    }
+    this.desenhando = true;
+    try {
+      do {
+        this.pendente = false;
+        this.desenhaUmaVez();
+      } while (this.pendente && this.virtualizer);
+    } finally {
+      this.desenhando = false;
+    }
+  }
+
+  private desenhaUmaVez(): void {
     const v = this.virtualizer;
     const alvo = this.alvo;
     if (!v || !alvo) return;
@@ -82,7 +119,6 @@ export class ListaVirtual<T> {
               class="lista-virtual-linha"
               data-index=${i.index}
               style="position: absolute; top: 0; left: 0; width: 100%; transform: translateY(${i.start}px)"
-              ${ref((el) => el && v.measureElement(el as HTMLElement))}
             >
               ${this.linha(this.itens[i.index], i.index)}
             </div>`,
@@ -90,5 +126,6 @@ export class ListaVirtual<T> {
       </div>`,
       alvo,
     );
+    for (const el of alvo.querySelectorAll<HTMLElement>('.lista-virtual-linha')) v.measureElement(el);
   }
 }
