@@ -171,3 +171,89 @@ test.describe('start and navigation', () => {
     await waitForScreen(page, 'sobre');
   });
 });
+
+test('after the first visit the app starts with no network', async ({ page, context }) => {
+  await gotoApp(page);
+  await waitForScreen(page, 'configuracoes');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+  // config.json answered once through the worker, so its copy is kept for the offline start.
+  await page.evaluate(() => fetch('config.json', { cache: 'no-store' }).then((r) => r.status));
+  await context.setOffline(true);
+  await page.reload();
+  expect(await waitForStart(page)).toBe('ok');
+  await waitForScreen(page, 'configuracoes');
+  await expect(page.locator('#header-small [data-empresa]')).toHaveText('Primeira Empresa');
+  expect(await page.evaluate(() => fetch('config.json').then((r) => r.ok))).toBe(true);
+  await context.setOffline(false);
+});
+
+test('the home screen shows the large header, every other the small one, placed on resize', async ({
+  page,
+}) => {
+  await gotoApp(page);
+  await waitForScreen(page, 'configuracoes');
+  await page.evaluate(() => {
+    const { user, view } = (window as any).dovra;
+    user.auth = true;
+    user.representante.autenticar = true;
+    view.load('relatorios');
+  });
+  await waitForScreen(page, 'relatorios');
+  const large = page.locator('#header-large');
+  await expect(large).toBeVisible();
+  await expect(page.locator('#header-small')).toBeHidden();
+  await expect(large.locator('[data-empresa]')).toHaveText('Primeira Empresa');
+  const top = () => page.locator('#screen').evaluate((el) => el.getBoundingClientRect().top);
+  const height = () => large.evaluate((el) => el.getBoundingClientRect().height);
+  expect(await top()).toBeCloseTo(await height(), 0);
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await page.waitForFunction(() => {
+    const h = document.getElementById('header-large')?.getBoundingClientRect().height ?? 0;
+    return Math.abs(document.getElementById('screen')!.getBoundingClientRect().top - h) < 1;
+  });
+});
+
+test('every screen of the app has a controller with its access list', async ({ page }) => {
+  await gotoApp(page);
+  const access = await page.evaluate(() => {
+    const { controller } = (window as any).dovra;
+    const pages = [
+      'relatorios',
+      'relatorio-grafico',
+      'pedidos',
+      'pedido-cadastrar',
+      'carga-dados',
+      'clientes',
+      'produtos',
+      'configuracoes',
+      'empresas',
+      'log',
+      'log-visualizar',
+      'backup',
+      'sobre',
+      'liberacoes',
+    ];
+    return Object.fromEntries(pages.map((p) => [p, [...(controller.getAccess(p) ?? [])].sort()]));
+  });
+  expect(access).toEqual({
+    relatorios: ['administrador', 'representante'],
+    'relatorio-grafico': ['administrador', 'representante'],
+    pedidos: ['representante'],
+    'pedido-cadastrar': ['representante'],
+    'carga-dados': ['representante'],
+    clientes: ['representante'],
+    produtos: ['representante'],
+    configuracoes: ['*'],
+    empresas: ['*'],
+    log: ['*'],
+    'log-visualizar': ['*'],
+    backup: ['*'],
+    sobre: ['*'],
+    liberacoes: ['administrador'],
+  });
+});

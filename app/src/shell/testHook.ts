@@ -1,6 +1,7 @@
 // Handle on the shell for the browser tests; present only in builds made with DOVRA_E2E=1.
 import { handles } from '../storage/handles';
 import { alerta, confirmar } from './alerts';
+import { controller } from './controller';
 import { deviceBackButton } from './deviceBackButton';
 import { log } from './log';
 import { searchModal } from './searchModal';
@@ -12,6 +13,7 @@ export function exposeTestHook(state: { started: boolean | null }): void {
   (window as unknown as { dovra: unknown }).dovra = {
     state,
     view,
+    controller,
     user,
     log,
     handles,

@@ -32,8 +32,15 @@ function screenArea(): HTMLElement | null {
   return document.getElementById(SCREEN_ID);
 }
 
+/** The next paint; a hidden tab paints no frames, so a short timer stands in there. */
 function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 function placeScreen(): void {
