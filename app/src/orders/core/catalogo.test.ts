@@ -8,6 +8,10 @@ describe('reading the catalogue lists', () => {
     ['2026-02-01', '2026-02-01'],
     [null, ''],
     ['', ''],
+    ['2026-3-5', '2026-03-05'],
+    ['2026-02-01 00:00:00', '2026-02-01'],
+    ['2026-02-30', ''],
+    ['abc', ''],
   ])('a product delivery date %j is held as %j', (entrega, esperado) => {
     expect(lerLinhaProduto({ PROD_CODI: 'A', PROD_DT_ENTREGA: entrega }, '2026-01-15').PROD_DT_ENTREGA).toBe(
       esperado,

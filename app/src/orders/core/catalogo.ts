@@ -82,9 +82,17 @@ function antesDe(a: string, b: string): boolean {
   return ISO.test(a) && ISO.test(b) ? a < b : date.isBefore(a, b);
 }
 
-/** A delivery date before `hoje` becomes `hoje`; an empty one stays empty. */
+/** A date text as yyyy-mm-dd ("2026-2-1" gives "2026-02-01"); '' when it is no calendar date. */
+function dataIso(value: unknown): string {
+  const text = texto(value).trim().slice(0, 10);
+  if (ISO.test(text)) return date.isValidISO(text) ? text : '';
+  const normal = date.formatToISO(date.formatToBR(text));
+  return date.isValidISO(normal) ? normal : '';
+}
+
+/** A delivery date before `hoje` becomes `hoje`; an empty (or unreadable) one stays empty. */
 export function lerLinhaProduto(row: Linha, hoje: string): LinhaProduto {
-  let entrega = texto(row.PROD_DT_ENTREGA).slice(0, 10);
+  let entrega = dataIso(row.PROD_DT_ENTREGA);
   if (entrega !== '' && antesDe(entrega, hoje)) entrega = hoje;
   return {
     PROD_CODI: texto(row.PROD_CODI),

@@ -250,6 +250,11 @@ export function precoEditavel(item: ItemPedido, podeEditarPreco: boolean): boole
   return podeEditarPreco || item.precoExibicao === 0;
 }
 
+/** The product's own delivery date for the delivery-date check ('' when it has none). */
+export function dataEntregaReferencia(catalogo: Catalogo, codigo: string, tabela: string): string {
+  return (catalogo.produto(codigo, tabela) ?? catalogo.produto(codigo))?.PROD_DT_ENTREGA ?? '';
+}
+
 export const MENSAGEM_DATA_FORA_PRAZO = 'Data de entrega fora do prazo.';
 
 export interface ResultadoDataEntrega {
