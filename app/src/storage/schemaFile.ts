@@ -1,19 +1,14 @@
 import empresaSql from '../db/quelvarion_empresa.min.sql?raw';
 import gerenciadorSql from '../db/quelvarion_gerenciador.min.sql?raw';
+import { splitStatements } from './splitStatements';
+
+export { splitStatements };
 
 /** The schema resources packaged with the app, by their resource path. */
 const resources: Record<string, string> = {
   'db/quelvarion_gerenciador.min.sql': gerenciadorSql,
   'db/quelvarion_empresa.min.sql': empresaSql,
 };
-
-/** Cuts a schema text into its statements: at every ";", dropping blank pieces. */
-export function splitStatements(text: string): string[] {
-  return text
-    .split(';')
-    .map((piece) => piece.trim())
-    .filter((piece) => piece.length > 0);
-}
 
 /** Reads a schema resource and gives its statements in file order. */
 export async function getSqlFile(path: string): Promise<string[]> {

@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { Binder } from './binder';
 import type { SqlResult, SqlRow, SqlValue } from './types';
 
 /** A failed batch carries the position of the row that failed. */
@@ -11,15 +12,19 @@ const WRITES_ROWID = /^\s*(INSERT|REPLACE)\b/i;
  * worker run their SQL through this class, so the two behave alike in every detail.
  */
 export class Connection {
+  private readonly binder: Binder;
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    this.binder = new Binder(sqlite3);
+  }
 
   execute(sql: string, params: readonly SqlValue[] = []): SqlResult {
     const stmt = this.db.prepare(sql);
     try {
-      if (params.length > 0) stmt.bind(params as SqlValue[]);
+      this.binder.bind(this.db.pointer as number, stmt.pointer as number, params);
       const rows = readRows(stmt);
       const readOnly = this.sqlite3.capi.sqlite3_stmt_readonly(stmt) !== 0;
       if (readOnly) return { rows, rowsAffected: 0, lastInsertId: null };
@@ -46,10 +51,11 @@ export class Connection {
     let index = -1;
     try {
       stmt = this.db.prepare(sql);
+      const db = this.db.pointer as number;
+      const pointer = stmt.pointer as number;
       for (index = 0; index < rows.length; index++) {
-        stmt.bind(rows[index] as SqlValue[]);
-        stmt.step();
-        stmt.reset(true);
+        this.binder.bind(db, pointer, rows[index]);
+        this.binder.stepAndReset(db, pointer);
       }
       stmt.finalize();
       stmt = undefined;
@@ -75,6 +81,7 @@ export class Connection {
   }
 
   close(): void {
+    this.binder.dispose();
     this.db.close();
   }
 }

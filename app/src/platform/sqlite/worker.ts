@@ -9,6 +9,8 @@ declare const self: DedicatedWorkerGlobalScope;
 
 /** How long to wait for a tab that is closing (or reloading) to let go of the databases. */
 const LOCK_WAIT_MS = 3000;
+/** Bytes per database page of new files (the largest SQLite allows). */
+const PAGE_SIZE = 65536;
 /** Free pool slots kept in reserve: a database file and its journal take one each. */
 const SPARE_SLOTS = 4;
 
@@ -66,6 +68,9 @@ async function open(fileName: string): Promise<number> {
   const free = Number(pool.getCapacity()) - Number(pool.getFileCount());
   if (free < SPARE_SLOTS) await pool.addCapacity(SPARE_SLOTS - free);
   const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  // Each write to an OPFS access handle costs far more than the bytes it moves, so large pages make
+  // bulk loads several times faster. Takes effect only on a file that has no page yet.
+  db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
   const dbId = nextDbId++;
   connections.set(dbId, new Connection(sqlite3, db));
   return dbId;

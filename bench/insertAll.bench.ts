@@ -1,0 +1,119 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { splitStatements } from '../app/src/storage/splitStatements';
+import { buildPages, launchChromium, repoRoot, serveStatic } from './lib/browser';
+import { PRECO_COLUMNS, precoRow } from './lib/catalogue';
+import type { Benchmark, BenchRow } from './lib/harness';
+
+const ROWS = 100_000;
+const RUNS = 3;
+
+interface InsertRun {
+  rows: number;
+  buildMs: number;
+  insertMs: number;
+  stored: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The same rows through better-sqlite3: one prepared statement, one transaction, a file on disk. */
+function native(dir: string): number[] {
+  const schema = splitStatements(
+    readFileSync(join(repoRoot, 'app/src/db/quelvarion_empresa.min.sql'), 'utf8'),
+  );
+  const db = new Database(join(dir, 'native.db'));
+  for (const sql of schema) db.exec(sql);
+  const insert = db.prepare(
+    `INSERT INTO TABPRE_PRODUTO (${PRECO_COLUMNS.join(',')}) VALUES (${PRECO_COLUMNS.map(() => '?').join(',')})`,
+  );
+  const rows = Array.from({ length: ROWS }, (_, i) => Object.values(precoRow(i)));
+  const writeAll = db.transaction((all: unknown[][]) => {
+    for (const row of all) insert.run(row);
+  });
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    db.exec('DELETE FROM TABPRE_PRODUTO');
+    const started = performance.now();
+    writeAll(rows);
+    times.push(performance.now() - started);
+  }
+  const stored = (db.prepare('SELECT COUNT(*) AS N FROM TABPRE_PRODUTO').get() as { N: number }).N;
+  db.close();
+  if (stored !== ROWS) throw new Error(`better-sqlite3 gravou ${stored} de ${ROWS} linhas`);
+  return times;
+}
+
+async function browser(dir: string): Promise<InsertRun[]> {
+  const out = join(dir, 'pages');
+  await buildPages(['insert'], out);
+  const server = await serveStatic(out);
+  const chromium = await launchChromium();
+  try {
+    const page = await chromium.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${server.url}/insert.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+    const call = (count: number) =>
+      page.evaluate(
+        (n) =>
+          (window as unknown as { bench: { insertAll(n: number): Promise<InsertRun> } }).bench.insertAll(n),
+        count,
+      );
+    await call(10_000);
+    const runs: InsertRun[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const result = await call(ROWS);
+      if (result.stored !== ROWS) throw new Error(`insertAll gravou ${result.stored} de ${ROWS} linhas`);
+      runs.push(result);
+    }
+    if (errors.length > 0) throw new Error(errors.join('\n'));
+    return runs;
+  } finally {
+    await chromium.close();
+    await server.close();
+  }
+}
+
+const benchmark: Benchmark = {
+  name: 'insertAll',
+  async run(): Promise<BenchRow[]> {
+    const dir = mkdtempSync(join(tmpdir(), 'storage-bench-'));
+    try {
+      const nativeMs = median(native(dir));
+      const runs = await browser(dir);
+      const appMs = median(runs.map((run) => run.insertMs));
+      const buildMs = median(runs.map((run) => run.buildMs));
+      const nativeRate = ROWS / (nativeMs / 1000);
+      const appRate = ROWS / (appMs / 1000);
+      const ratio = nativeRate / appRate;
+      const rows = `${ROWS.toLocaleString('en-US')} TABPRE_PRODUTO rows, median of ${RUNS}`;
+      return [
+        { measure: 'better-sqlite3, Node, file', value: nativeRate, unit: 'rows/s', note: rows },
+        { measure: 'insertAll, Chromium, OPFS', value: appRate, unit: 'rows/s', note: rows },
+        {
+          measure: 'mapper objects built',
+          value: buildMs,
+          unit: 'ms',
+          note: 'before insertAll, not in rows/s',
+        },
+        {
+          measure: 'native / app',
+          value: ratio,
+          unit: 'x',
+          note: ratio <= 4 ? 'goal <= 4x: met' : 'goal <= 4x: MISSED',
+        },
+      ];
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
+
+export default benchmark;
