@@ -145,6 +145,19 @@ describe.each(backends)('SQL envelope on $name', (backend) => {
     ]);
   });
 
+  it('a SELECT cannot change the session of the requests after it', async () => {
+    const res = await select(
+      "SELECT set_config('search_path', 'inexistente', false) AS A, set_config('statement_timeout', '0', false) AS B",
+    );
+    expect(res.body[0].executou).toBe('true');
+    for (let i = 0; i < 3; i++) {
+      const [row] = await rows(
+        "SELECT current_setting('search_path') AS P, current_setting('statement_timeout') AS T, COUNT(*) AS N FROM TESTE_ENTIDADE",
+      );
+      expect(row).toEqual({ P: expect.not.stringContaining('inexistente'), T: '500ms', N: 3 });
+    }
+  });
+
   it('executaSQLTransaction is all or nothing', async () => {
     const failed = await transaction(
       [

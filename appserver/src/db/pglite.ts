@@ -76,7 +76,11 @@ export class PgliteDb implements Db {
   async transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T> {
     return this.pg.transaction(async (tx) => {
       await begin(tx, options);
-      return work(new PgliteTx(tx));
+      const result = await work(new PgliteTx(tx));
+      // Nothing to keep from a read-only transaction, and a rollback also drops any session
+      // setting that a SELECT changed with set_config.
+      if (options?.readOnly) await tx.rollback();
+      return result;
     });
   }
 

@@ -104,7 +104,9 @@ export class PostgresDb implements Db {
         );
       }
       const result = await work(new PostgresTx(client));
-      await client.query('COMMIT');
+      // A read-only transaction ends in a rollback, which also drops any session setting that a
+      // SELECT changed with set_config, so the pooled connection goes back as it came.
+      await client.query(options?.readOnly ? 'ROLLBACK' : 'COMMIT');
       return result;
     } catch (err) {
       try {

@@ -10,6 +10,7 @@ export interface DbResult {
 }
 
 export interface TransactionOptions {
+  /** Read-only; ends in a rollback, since it has nothing to commit. */
   readOnly?: boolean;
   /** Statement time-out inside the transaction, in milliseconds. */
   statementTimeoutMs?: number;
