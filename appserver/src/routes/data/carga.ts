@@ -179,9 +179,10 @@ async function listsAsJson(cfg: Db, lists: Lists, carga: number): Promise<string
   await cfg.transaction(
     async (tx) => {
       for (const [name, sql] of lists) {
-        const { rows } = await tx.query(`SELECT COALESCE(JSON_AGG(T), '[]')::TEXT AS J FROM (${sql}) T`, [
-          carga,
-        ]);
+        const { rows } = await tx.query(
+          `SELECT '[' || COALESCE(STRING_AGG(ROW_TO_JSON(T)::TEXT, ','), '') || ']' AS J FROM (${sql}) T`,
+          [carga],
+        );
         parts.push(`${JSON.stringify(name)}:${String(col(rows[0], 'J'))}`);
       }
     },
