@@ -173,3 +173,37 @@ test.describe('pick lists', () => {
     ]);
   });
 });
+
+test('expandable list: a title opens its own item, again closes it; closeAllItems closes every one', async ({
+  page,
+}) => {
+  await gotoApp(page);
+  await page.evaluate(() => {
+    const { expandableList, render } = (window as any).dovra;
+    const host = document.createElement('div');
+    host.id = 'lista-teste';
+    host.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff';
+    document.body.appendChild(host);
+    render(
+      [1, 2, 3].map((n) => expandableList.item(`Item ${n}`, `Conteúdo ${n}`)),
+      host,
+    );
+  });
+  const items = page.locator('#lista-teste .expandable-item');
+  const content = (n: number) => items.nth(n).locator('.expandable-inner');
+  await expect(items).toHaveCount(3);
+  await expect(content(0)).toHaveJSProperty('offsetHeight', 0);
+  await items.nth(0).locator('.expandable-title').click();
+  await items.nth(2).locator('.expandable-title').click();
+  await expect(items.nth(0)).toHaveClass(/open/);
+  await expect(items.nth(1)).not.toHaveClass(/open/);
+  await expect(items.nth(2)).toHaveClass(/open/);
+  await expect.poll(() => content(0).evaluate((el) => el.offsetHeight)).toBeGreaterThan(0);
+  const chevron = items.nth(0).locator('.expandable-chevron');
+  expect(await chevron.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.4s');
+  await items.nth(2).locator('.expandable-title').click();
+  await expect(items.nth(2)).not.toHaveClass(/open/);
+  await page.evaluate(() => (window as any).dovra.expandableList.closeAllItems());
+  await expect(page.locator('#lista-teste .expandable-item.open')).toHaveCount(0);
+  await expect.poll(() => content(0).evaluate((el) => el.offsetHeight)).toBe(0);
+});

@@ -1,5 +1,6 @@
 // Collapsible rows: a title row with a chevron and a content part that slides open and closed.
 import { html, type TemplateResult } from 'lit-html';
+import '../styles/picklist.css';
 
 function toggle(event: Event): void {
   const item = (event.currentTarget as HTMLElement).closest('.expandable-item');

@@ -1,8 +1,10 @@
 // Handle on the shell for the browser tests; present only in builds made with DOVRA_E2E=1.
+import { render } from 'lit-html';
 import { handles } from '../storage/handles';
 import { alerta, confirmar } from './alerts';
 import { controller } from './controller';
 import { deviceBackButton } from './deviceBackButton';
+import { expandableList } from './expandableList';
 import { log } from './log';
 import { searchModal } from './searchModal';
 import { selectionModal } from './selectionModal';
@@ -22,5 +24,7 @@ export function exposeTestHook(state: { started: boolean | null }): void {
     deviceBackButton,
     selectionModal,
     searchModal,
+    expandableList,
+    render,
   };
 }
