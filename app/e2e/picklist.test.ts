@@ -198,12 +198,12 @@ test('expandable list: a title opens its own item, again closes it; closeAllItem
   await expect(items.nth(0)).toHaveClass(/open/);
   await expect(items.nth(1)).not.toHaveClass(/open/);
   await expect(items.nth(2)).toHaveClass(/open/);
-  await expect.poll(() => content(0).evaluate((el) => el.offsetHeight)).toBeGreaterThan(0);
+  await expect.poll(() => content(0).evaluate((el) => (el as HTMLElement).offsetHeight)).toBeGreaterThan(0);
   const chevron = items.nth(0).locator('.expandable-chevron');
   expect(await chevron.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.4s');
   await items.nth(2).locator('.expandable-title').click();
   await expect(items.nth(2)).not.toHaveClass(/open/);
   await page.evaluate(() => (window as any).dovra.expandableList.closeAllItems());
   await expect(page.locator('#lista-teste .expandable-item.open')).toHaveCount(0);
-  await expect.poll(() => content(0).evaluate((el) => el.offsetHeight)).toBe(0);
+  await expect.poll(() => content(0).evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(0);
 });
