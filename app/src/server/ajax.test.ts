@@ -190,6 +190,14 @@ describe('replies', () => {
     ]);
   });
 
+  it('a reply laid out over several lines, with escaped quotes in its strings, parses', async () => {
+    overrides.set('testeConexao', reply(200, '[\n\t{"resultado": "diz \\"oi\\"\n\\\\"},\r\n\t{"b": 1}\n]\n'));
+    expect(await ajax.get({ url: server.url('testeConexao') })).toEqual([
+      { resultado: 'diz "oi"\n\\' },
+      { b: 1 },
+    ]);
+  });
+
   it('reply kind "text" hands the body over as it came', async () => {
     overrides.set('testeConexao', reply(200, 'não é JSON\n', 'text/plain'));
     expect(await ajax.get({ url: server.url('testeConexao'), replyKind: 'text' })).toBe('não é JSON\n');

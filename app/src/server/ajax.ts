@@ -40,9 +40,29 @@ export const requestDefaults = { timeoutMs: DEFAULT_TIMEOUT_MS };
 const MESSAGE_BODY_LIMIT = 300;
 const LOG_BODY_LIMIT = 20_000;
 
-/** Raw tabs, line feeds and carriage returns become JSON escapes, wherever they stand. */
+const CONTROL_ESCAPES: Record<string, string> = { '\t': '\\t', '\n': '\\n', '\r': '\\r' };
+
+/**
+ * Raw tabs, line feeds and carriage returns inside string values become JSON escapes. Between
+ * values they are left alone: there they are valid white space, and escaping them would break a
+ * reply that a server formats over several lines.
+ */
 export function repairJson(text: string): string {
-  return text.replace(/\t/g, '\\t').replace(/\n/g, '\\n').replace(/\r/g, '\\r');
+  let out = '';
+  let from = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+      else if (c in CONTROL_ESCAPES) {
+        out += text.slice(from, i) + CONTROL_ESCAPES[c];
+        from = i + 1;
+      }
+    } else if (c === '"') inString = true;
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
 export function parseReply(text: string): unknown {
