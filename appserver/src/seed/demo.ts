@@ -36,7 +36,9 @@ export async function seedDemo(dbs: Databases, options: { demoPassword: string }
   const catalogo = demoCatalogue(hoje);
   const clientes = demoClientes(hoje, CLIENTES);
 
-  await dbs.erp.transaction((erp) => seedErp(erp, hoje, catalogo, clientes));
+  // Each database is seeded in one transaction of its own, so a run cut short is completed by the next.
+  const erpDone = await dbs.erp.query('SELECT 1 FROM EMPRESA LIMIT 1');
+  if (erpDone.rows.length === 0) await dbs.erp.transaction((erp) => seedErp(erp, hoje, catalogo, clientes));
   await createUsersTable(dbs.configurador);
   await dbs.configurador.transaction(async (cfg) => {
     await seedRepresentantes(cfg);
@@ -44,17 +46,17 @@ export async function seedDemo(dbs: Databases, options: { demoPassword: string }
     await seedPictures(cfg, catalogo);
     await seedPedidosRecebidos(cfg, hoje, catalogo, clientes);
     await insertReports(cfg);
+    for (const [perfil, u] of Object.entries(demoUsers)) {
+      await createUser(cfg, {
+        login: u.login,
+        nome: u.nome,
+        senha: options.demoPassword,
+        admin: perfil === 'administrador',
+        codrep: perfil === 'representante' ? demo.codrep : perfil === 'inativo' ? demo.codrepInativo : null,
+        ativo: perfil !== 'inativo',
+      });
+    }
   });
-  for (const [perfil, u] of Object.entries(demoUsers)) {
-    await createUser(dbs.configurador, {
-      login: u.login,
-      nome: u.nome,
-      senha: options.demoPassword,
-      admin: perfil === 'administrador',
-      codrep: perfil === 'representante' ? demo.codrep : perfil === 'inativo' ? demo.codrepInativo : null,
-      ativo: perfil !== 'inativo',
-    });
-  }
 }
 
 async function seedRepresentantes(cfg: Db): Promise<void> {
