@@ -40,7 +40,7 @@ describe('app plugin', () => {
   it('hides the detail of a server fault', async () => {
     const res = await fastify.inject({ url: '/Falha', headers: { token } });
     expect(res.statusCode).toBe(500);
-    expect(res.body).toBe('Erro interno do servidor de aplicação.');
+    expect(res.body).toBe('Erro interno do servidor de aplicação');
     expect(res.body).not.toMatch(/segredo|stack|at /);
   });
 
@@ -65,7 +65,7 @@ describe('app plugin', () => {
       payload: JSON.stringify([{ usuario: 'X', senha: 'y'.repeat(300 * 1024) }]),
     });
     expect(login.statusCode).toBe(413);
-    expect(login.body).toBe('O corpo da requisição excede o limite de 256 KB.');
+    expect(login.body).toBe('O corpo da requisição excede o limite de 256 KB');
   });
 });
 

@@ -215,7 +215,7 @@ describe.each(backends)('SQL envelope on $name', (backend) => {
       rawBody: '[{"baseDados": "ERP", "sql": ',
     });
     expect(res.status).toBe(400);
-    expect(res.text).toBe('O corpo da requisição não é um JSON válido.');
+    expect(res.text).toBe('O corpo da requisição não é um JSON válido');
   });
 
   it('refuses an oversized body before reading it into a statement', async () => {

@@ -55,7 +55,7 @@ describe('request log', () => {
     // A route typed in the wrong case is not found; its query still must not reach the log.
     const missing = await t.get('updatelogin', { usuario: 'VENDEDOR', senha, codrep: '00012' });
     expect(missing.status).toBe(404);
-    expect(missing.text).toBe('Recurso não encontrado.');
+    expect(missing.text).toBe('Recurso não encontrado');
     const log = lines.join('\n');
     expect(lines.length).toBeGreaterThan(10);
     expect(log).toContain('/UpdateLogin?usuario=VENDEDOR&senha=***&codrep=00012');

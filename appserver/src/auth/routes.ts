@@ -40,7 +40,7 @@ export async function loginRoutes(
       return reply
         .code(429)
         .type('text/plain; charset=utf-8')
-        .send(`Muitas tentativas de login sem sucesso. Tente novamente em ${minutes} minuto(s).`);
+        .send(`Muitas tentativas de login sem sucesso. Tente novamente em ${minutes} minuto(s)`);
     }
     const resultado = await check();
     if (resultado === 0) limiter.recordSuccess(request.ip);
@@ -54,7 +54,7 @@ export async function loginRoutes(
       return reply
         .code(400)
         .type('text/plain; charset=utf-8')
-        .send('Corpo inválido: esperado [{ "usuario": ..., "senha": ... }].');
+        .send('Corpo inválido: esperado [{ "usuario": ..., "senha": ... }]');
     }
     return attempt(request, reply, () =>
       loginAdministrador(ctx.dbs.configurador, credentials.usuario, credentials.senha),

@@ -26,6 +26,6 @@ export function requireToken(app: FastifyInstance, token: string, version: () =>
     const given = Array.isArray(header) ? header[0] : header;
     if (tokenMatches(given, token)) return;
     request.log.warn('requisição sem token válido recusada');
-    return reply.code(401).type('text/plain; charset=utf-8').send('Token de acesso inválido ou ausente.');
+    return reply.code(401).type('text/plain; charset=utf-8').send('Token de acesso inválido ou ausente');
   });
 }

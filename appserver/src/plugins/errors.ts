@@ -1,24 +1,27 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-/** Plain-text message of an HTTP refusal; the app quotes the body in its own error message. */
+/**
+ * Plain-text message of an HTTP refusal. The app quotes the body inside its own message, which
+ * adds the full stop, so these texts end without one.
+ */
 function clientMessage(err: FastifyError, bodyLimit: number | undefined): string {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return bodyLimit
-        ? `O corpo da requisição excede o limite de ${formatBytes(bodyLimit)}.`
-        : 'O corpo da requisição excede o limite permitido.';
+        ? `O corpo da requisição excede o limite de ${formatBytes(bodyLimit)}`
+        : 'O corpo da requisição excede o limite permitido';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Tipo de conteúdo não suportado: envie application/json.';
+      return 'Tipo de conteúdo não suportado: envie application/json';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'O corpo da requisição está vazio.';
+      return 'O corpo da requisição está vazio';
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return 'Tamanho do corpo da requisição inválido.';
+      return 'Tamanho do corpo da requisição inválido';
     default:
       if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-        return 'O corpo da requisição não é um JSON válido.';
+        return 'O corpo da requisição não é um JSON válido';
       }
       if (err.validation) return `Requisição inválida: ${err.message}`;
-      return 'Requisição inválida.';
+      return 'Requisição inválida';
   }
 }
 
@@ -34,7 +37,7 @@ function formatBytes(n: number): string {
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type('text/plain; charset=utf-8').send('Recurso não encontrado.'),
+    reply.code(404).type('text/plain; charset=utf-8').send('Recurso não encontrado'),
   );
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
@@ -45,6 +48,6 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(status).send(clientMessage(err, request.routeOptions.bodyLimit));
     }
     request.log.error({ err }, 'falha no servidor');
-    return reply.code(500).send('Erro interno do servidor de aplicação.');
+    return reply.code(500).send('Erro interno do servidor de aplicação');
   });
 }

@@ -30,6 +30,6 @@ export async function statusRoutes(app: FastifyInstance, ctx: AppContext): Promi
     const now = new Date();
     if (tipo === 'D') return [{ data: serverDate(now) }];
     if (tipo === 'H') return [{ data: serverTime(now) }];
-    return reply.code(400).type('text/plain; charset=utf-8').send('Parâmetro "tipo" inválido: use D ou H.');
+    return reply.code(400).type('text/plain; charset=utf-8').send('Parâmetro "tipo" inválido: use D ou H');
   });
 }
