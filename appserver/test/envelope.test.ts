@@ -187,6 +187,27 @@ describe.each(backends)('SQL envelope on $name', (backend) => {
     ]);
   });
 
+  it.each([['COMMIT'], ['rollback'], ['/* x */ END'], ['BEGIN'], ['SAVEPOINT A']])(
+    'refuses %s inside a transaction, keeping it all or nothing',
+    async (control) => {
+      const res = await transaction(
+        [
+          `INSERT INTO TESTE_PEDIDO VALUES ('M0009', 'z')`,
+          control,
+          'INSERT INTO TABELA_INEXISTENTE VALUES (1)',
+        ],
+        'CONFIGURADOR',
+      );
+      expect(res.body[0]).toMatchObject({
+        executou: 'false',
+        erro: expect.stringContaining('controle de transação'),
+      });
+      expect(
+        await rows(`SELECT COUNT(*) AS N FROM TESTE_PEDIDO WHERE PED_NUME = 'M0009'`, 'CONFIGURADOR'),
+      ).toEqual([{ N: 0 }]);
+    },
+  );
+
   it('refuses two statements in one text of a transaction', async () => {
     const res = await transaction(
       [`INSERT INTO TESTE_PEDIDO VALUES ('M0002', 'c'); DELETE FROM TESTE_PEDIDO`],

@@ -59,10 +59,33 @@ export function parseRequests(dbs: Databases, body: unknown): SqlRequest[] {
   });
 }
 
+/** The server opens and ends every envelope transaction; a COMMIT inside would split it. */
+const TRANSACTION_CONTROL = new Set([
+  'BEGIN',
+  'START',
+  'COMMIT',
+  'END',
+  'ROLLBACK',
+  'ABORT',
+  'SAVEPOINT',
+  'RELEASE',
+  'PREPARE',
+]);
+
+function firstWord(sql: string): string {
+  const m = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*([A-Za-z_]+)/.exec(sql);
+  return m ? m[1].toUpperCase() : '';
+}
+
 /** One statement of the app's dialect, as PostgreSQL reads it. */
 export function prepareStatement(text: string): string {
   const { sql, statements } = scanSql(text);
   if (statements > 1) throw new EnvelopeError('Envie um único comando SQL por texto.');
+  if (TRANSACTION_CONTROL.has(firstWord(sql))) {
+    throw new EnvelopeError(
+      'Comandos de controle de transação não são aceitos: o servidor controla a transação.',
+    );
+  }
   return sql.replace(/;\s*$/, '');
 }
 
