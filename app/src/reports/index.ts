@@ -10,3 +10,13 @@ registerController('relatoriosCtrl', relatoriosCtrl);
 registerController('relatorioGraficoCtrl', relatorioGraficoCtrl);
 registerController('relatorioListaCtrl', relatorioListaCtrl);
 registerController('relatorioValorCtrl', relatorioValorCtrl);
+
+// Browser tests read the chart on screen and the controllers' state through this handle.
+if (__E2E__) {
+  (window as unknown as { dovraRelatorios: unknown }).dovraRelatorios = {
+    relatoriosCtrl,
+    relatorioGraficoCtrl,
+    relatorioListaCtrl,
+    relatorioValorCtrl,
+  };
+}
