@@ -56,9 +56,5 @@ export async function app(instance: FastifyInstance, options: AppOptions): Promi
     if (options.dataRoutes) await options.dataRoutes(api, ctx);
   });
 
-  if (options.staticRoot) await installStatic(instance, options.staticRoot, options.appConfig);
-  else
-    instance.get('/config.json', async (_request, reply) =>
-      reply.header('cache-control', 'no-store').send(options.appConfig()),
-    );
+  await installStatic(instance, options.staticRoot, options.appConfig);
 }

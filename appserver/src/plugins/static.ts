@@ -27,6 +27,7 @@ export async function installStatic(
     reply.header('cache-control', 'no-store');
     return config();
   });
+  if (root === null) return;
   if (!existsSync(root)) {
     app.log.warn({ root }, 'pasta do app não encontrada; somente as rotas do servidor estão ativas');
     return;
