@@ -20,7 +20,7 @@ const NO_CACHE = /(?:^|\/)(?:index\.html|sw\.js|service-worker\.js|registerSW\.j
 /** Serves the built app at "/" and its config.json, generated from the installation's settings. */
 export async function installStatic(
   app: FastifyInstance,
-  root: string,
+  root: string | null,
   config: () => AppConfigJson,
 ): Promise<void> {
   app.get('/config.json', async (_request, reply) => {
