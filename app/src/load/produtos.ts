@@ -72,11 +72,35 @@ function imagem(p: ProdutoCatalogo, classe: string): TemplateResult {
   return html`<img class=${classe} src=${p.IMAGEM} alt=${p.DESCRICAO} loading="lazy" @error=${imagemFalhou} />`;
 }
 
+/**
+ * The viewer lives directly in the body, above the shell's header and menu: a full-screen layer
+ * cannot be nested in the screen area, whose box it would be confined to.
+ */
+function visualizador(): HTMLElement {
+  let camada = document.getElementById('produtos-visualizador');
+  if (!camada) {
+    camada = document.createElement('div');
+    camada.id = 'produtos-visualizador';
+    camada.className = 'produtos-visualizador';
+    camada.setAttribute('role', 'dialog');
+    camada.setAttribute('aria-modal', 'true');
+    camada.hidden = true;
+    const trilho = document.createElement('div');
+    trilho.id = 'produtos-carrossel';
+    trilho.className = 'produtos-carrossel';
+    trilho.addEventListener('scroll', aoRolar, { passive: true });
+    camada.append(trilho);
+    document.body.append(camada);
+  }
+  return camada;
+}
+
 function carrossel(): HTMLElement | null {
   return document.getElementById('produtos-carrossel');
 }
 
 function desenhaSlides(): void {
+  visualizador().hidden = !estado.visualizador;
   const alvo = carrossel();
   if (!alvo) return;
   render(produtosCtrl.montarSlide(), alvo);
@@ -103,15 +127,6 @@ export const produtosCtrl = {
         <ion-title>Produtos</ion-title>
       </ion-toolbar>
       ${produtosCtrl.montarCorpo()}
-      <div
-        id="produtos-visualizador"
-        class="produtos-visualizador"
-        ?hidden=${!estado.visualizador}
-        role="dialog"
-        aria-modal="true"
-      >
-        <div id="produtos-carrossel" class="produtos-carrossel" @scroll=${aoRolar}></div>
-      </div>
     </div>`;
   },
 
@@ -147,6 +162,7 @@ export const produtosCtrl = {
     estado.visualizador = false;
     estado.atual = 0;
     produtosCtrl.produtos = [];
+    desenhaSlides();
     lista.solta();
     deviceBackButton.setAction(sair);
     view.update();
@@ -222,9 +238,8 @@ export const produtosCtrl = {
     deviceBackButton.setAction(() => produtosCtrl.ModalVisualizarClose());
     estado.visualizador = true;
     estado.atual = id;
-    view.update();
+    desenhaSlides();
     requestAnimationFrame(() => {
-      desenhaSlides();
       const alvo = carrossel();
       if (alvo) alvo.scrollTo({ left: id * alvo.clientWidth, behavior: 'instant' as ScrollBehavior });
     });
@@ -233,7 +248,6 @@ export const produtosCtrl = {
   ModalVisualizarClose(): void {
     deviceBackButton.setAction(sair);
     estado.visualizador = false;
-    view.update();
     desenhaSlides();
   },
 
