@@ -252,7 +252,11 @@ export async function stopPostgres(): Promise<void> {
   }
 }
 
-afterAll(stopPostgres);
+try {
+  afterAll(stopPostgres);
+} catch {
+  // Imported outside a test run (a benchmark): the exit hook and the watchdog stop the cluster.
+}
 
 function stopCluster(c: Cluster): void {
   try {
