@@ -1,0 +1,90 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const MAIN = resolve(import.meta.dirname, '../src/main.ts');
+
+describe('command line', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'appserver-main-'));
+  let child: ChildProcess | null = null;
+  afterAll(() => {
+    child?.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('starts from flags and environment, and prints where the token is, never the token', async () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, SERVER_VERSION: '20', LOG_LEVEL: 'warn' };
+    for (const key of [
+      'APP_TOKEN',
+      'PORT',
+      'ERP_DATABASE_URL',
+      'CONFIGURADOR_DATABASE_URL',
+      'DEMO_PASSWORD',
+    ]) {
+      delete env[key];
+    }
+    const proc = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        MAIN,
+        '--port',
+        '0',
+        '--host',
+        '127.0.0.1',
+        '--data-dir',
+        dir,
+        '--static',
+        join(dir, 'nada'),
+      ],
+      { env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    child = proc;
+    let output = '';
+    proc.stdout!.on('data', (d) => {
+      output += d;
+    });
+    proc.stderr!.on('data', (d) => {
+      output += d;
+    });
+    const url = await new Promise<string>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error(`no start line in: ${output}`)), 45_000);
+      proc.stdout!.on('data', () => {
+        const m = /no ar: (\S+)/.exec(output);
+        if (m) {
+          clearTimeout(timer);
+          done(m[1]);
+        }
+      });
+      proc.on('exit', () => fail(new Error(`exited: ${output}`)));
+    });
+
+    expect(await (await fetch(`${url}/GetVersaoServ`)).json()).toEqual([{ resultado: '20' }]);
+    const token = readFileSync(join(dir, 'token'), 'utf8').trim();
+    expect(((await (await fetch(`${url}/config.json`)).json()) as { token: string }).token).toBe(token);
+    expect(output).toContain(join(dir, 'token'));
+    expect(output).not.toContain(token);
+
+    const exited = new Promise<number | null>((done) => proc.on('exit', (code) => done(code)));
+    proc.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    child = null;
+  });
+
+  it('refuses an unknown seed kind with the usage text', async () => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', MAIN, '--seed', 'tudo'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    proc.stderr.on('data', (d) => {
+      err += d;
+    });
+    const code = await new Promise<number | null>((done) => proc.on('exit', done));
+    expect(code).toBe(2);
+    expect(err).toContain('--seed inválido: tudo');
+    expect(err).toContain('Uso:');
+  });
+});
