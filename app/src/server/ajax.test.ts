@@ -7,6 +7,8 @@ import type { SqlDatabase } from '../platform/sqlite/types';
 import { validar, validarRepresentante } from '../settings/validacao';
 import { openTestEmpresa } from '../storage/testing';
 import { ajax, requestDefaults } from './ajax';
+import { getSql } from './arqLocal';
+import { buscaParametro } from './buscaParametro';
 import { setAppConfig } from './config';
 import { executaSQLSelect, executaSQLTransaction } from './envelope';
 import { query, server } from './server';
@@ -442,6 +444,65 @@ describe('query values and the settings checks', () => {
     const error = await validar(dados()).catch((e: Error) => e);
     expect((error as Error).message).toMatch(
       /^Servidor inválido\.\n\n"Falha na requisição ajax: error - .+\."$/,
+    );
+  });
+});
+
+describe('ERP table names against the demo ERP', () => {
+  const sqlSent = () =>
+    seen.filter((x) => x.route === 'executaSQLSelect').map((x) => JSON.parse(x.body)[0].sql as string);
+
+  it('resolves placeholders through ARQLOCAL before sending', async () => {
+    const rows = await executaSQLSelect(
+      'ERP',
+      "SELECT COUNT(*) AS N, ' [] ' AS EMPRESA FROM [entidade] E, [CADCOR] C WHERE 1 = 0",
+      { arqLocal: true, empresa: '_002' },
+    );
+    expect(rows).toEqual([{ N: 0, EMPRESA: ' _002 ' }]);
+    expect(sqlSent()).toEqual([
+      'SELECT ARQUIVO FROM ARQLOCAL',
+      "SELECT COUNT(*) AS N, ' _002 ' AS EMPRESA FROM ENTIDADE_002 E, CADCOR_000 C WHERE 1 = 0",
+    ]);
+  });
+
+  it('a failing table list stops the request', async () => {
+    overrides.set('executaSQLSelect', reply(200, '[{"executou":"false","erro":"ARQLOCAL indisponível"}]'));
+    await expect(executaSQLSelect('ERP', 'SELECT 1 FROM [T]', { arqLocal: true })).rejects.toThrow(
+      /^ARQLOCAL indisponível$/,
+    );
+    expect(sqlSent()).toEqual(['SELECT ARQUIVO FROM ARQLOCAL']);
+  });
+
+  async function setUsuario(usuario: string | null): Promise<void> {
+    await db.execute('UPDATE CONFIG SET USUARIO = ?', [usuario]);
+  }
+
+  it.each<[string | null, string[] | string]>([
+    ['ADMIN', ['_001', '_002']],
+    ['FINANCEIRO', ['_001']],
+    ["O'BRIEN", []],
+  ])('the union for %j runs over %j', async (usuario, empresas) => {
+    await setUsuario(usuario);
+    const sql = await getSql("SELECT ' [] ' AS EMPRESA, COUNT(*) AS N FROM [PEDIDO]");
+    const expected = (empresas as string[])
+      .map((e) => `SELECT ' ${e} ' AS EMPRESA, COUNT(*) AS N FROM PEDIDO${e}`)
+      .join(' UNION ');
+    expect(sql).toBe(expected ? ` ${expected}` : '');
+    if (expected) {
+      const rows = await executaSQLSelect('ERP', sql as string);
+      expect(rows.map((r) => String(r.EMPRESA).trim()).sort()).toEqual(empresas);
+    }
+  });
+
+  it.each([null, ''])('no administrator user name (%j): access refused', async (usuario) => {
+    await setUsuario(usuario);
+    await expect(getSql('SELECT 1 FROM [PEDIDO]')).rejects.toThrow(/^Acesso não permitido\.$/);
+  });
+
+  it('reads a company parameter, and names a missing one', async () => {
+    expect(await buscaParametro('VEN', '20')).toBe('S');
+    await expect(buscaParametro('VEN', "9'9")).rejects.toThrow(
+      "ATENÇÃO!!!  Necessário fazer a conversão dos parâmetros de empresa! Parâmetro VEN 9'9 não existe.",
     );
   });
 });
