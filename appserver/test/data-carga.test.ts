@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demo } from '../src/seed/ids.js';
+import { seed } from '../src/seed/index.js';
 import { backends, startTestServer, type TestServer } from './harness.js';
 
 const dmy = /^\d{2}\/\d{2}\/\d{4}$/;
@@ -200,6 +201,24 @@ describe.each(backends)('data-load routes on $name', (backend) => {
     }
     const codes = new Set(CLIENTE.map((c: any) => c.cli_codi));
     expect(CONTATO_CLI.every((c: any) => codes.has(c.cont_ccli))).toBe(true);
+  });
+
+  it('seeding again changes nothing', async () => {
+    const counts = async () => {
+      const res = await t.post('executaSQLSelect', [
+        {
+          baseDados: 'CONFIGURADOR',
+          sql: 'SELECT (SELECT COUNT(*) FROM CARGA_PA_ITEN) AS V, (SELECT COUNT(*) FROM CARGA_CLIENTE) AS C, (SELECT COUNT(*) FROM RELATORIO) AS R',
+        },
+      ]);
+      const erp = await t.post('executaSQLSelect', [
+        { baseDados: 'ERP', sql: 'SELECT COUNT(*) AS N FROM PA_ITEN_001' },
+      ]);
+      return [res.body[0].dados[0], erp.body[0].dados[0]];
+    };
+    const before = await counts();
+    await seed(t.server.dbs, 'demo', { demoPassword: t.demoPassword });
+    expect(await counts()).toEqual(before);
   });
 
   it.each([
