@@ -157,11 +157,12 @@ export class PickList {
     const modal = this.modal;
     this.presented = false;
     if (!modal) return;
-    render(nothing, modal);
-    void modal.dismiss().then(() => {
-      if (this.phase === 'closed') modal.remove();
-    });
     this.modal = null;
+    // Emptied once it has slid away, so the closing dialog does not flash blank.
+    void modal.dismiss().finally(() => {
+      render(nothing, modal);
+      modal.remove();
+    });
   }
 
   onBackButton(): void {
