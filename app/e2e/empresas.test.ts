@@ -151,6 +151,38 @@ test('side-menu "Pedidos" on the new-company screen asks before leaving', async 
   await expect(titulos(page)).toHaveText(['1 - Primeira Empresa']);
 });
 
+test('a failed activation is logged, shown, and leaves the active company as it was', async ({ page }) => {
+  await openEmpresas(page);
+  await novaEmpresa(page, 'Filial Norte');
+  // The row disappears behind the screen's back, as if another tab had removed it.
+  await page.evaluate(() =>
+    (window as any).dovra.handles.dbGerenciador.execute('DELETE FROM EMPRESAS WHERE ID = 2'),
+  );
+  await page.locator('#empresa-ativar').click();
+  await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Ativar' }).click();
+  await expect(page.locator('ion-alert', { hasText: 'Deseja ativar' })).toHaveCount(0);
+  const mensagem = 'Erro na ativação da empresa 2: empresa não encontrada.';
+  expect(await alertText(page)).toEqual({
+    header: 'Erro',
+    message: `Não foi possível ativar, tente novamente.\n\n"${mensagem}"`,
+  });
+  await dismissAlert(page);
+  const state = await page.evaluate(async () => {
+    const { handles } = (window as any).dovra;
+    return {
+      ativas: (await handles.dbGerenciador.execute('SELECT ID FROM EMPRESAS WHERE ATIVA = 1')).rows,
+      log: (await handles.dbEmpresa.execute('SELECT DESCRICAO FROM LOG')).rows.map((r: any) => r.DESCRICAO),
+      file: handles.dbEmpresa.fileName,
+    };
+  });
+  expect(state.ativas).toEqual([{ ID: 1 }]);
+  expect(state.file).toBe('quelvarion.db');
+  expect(state.log.some((d: string) => d.startsWith(mensagem))).toBe(true);
+  // The screen loader is free again.
+  await page.locator('#screen ion-header .voltar').click();
+  await waitForScreen(page, 'empresas');
+});
+
 test('screenshots of the companies screens at phone and tablet size', async ({ page }) => {
   test.skip(!SHOTS, 'SCREENSHOT_DIR not set');
   await openEmpresas(page);
