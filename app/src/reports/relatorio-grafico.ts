@@ -49,6 +49,14 @@ Chart.register(
 const ID = 'relatorio-grafico';
 let geracao = 0;
 
+/**
+ * Rows that hold no drawable value (unreadable numbers, a zero total in percentage mode) would
+ * leave a blank chart that looks like a fault. A reply without rows is an empty chart, though.
+ */
+function desenhavel(dados: DadosGrafico): boolean {
+  return dados.labels.length === 0 || temValores(dados);
+}
+
 function vigente(minha: number): boolean {
   return minha === geracao && document.getElementById(ID) !== null;
 }
@@ -117,12 +125,11 @@ export const relatorioGraficoCtrl = {
     c.dadosOrig = resposta;
     const primeiro = resposta[0] as { tipo_grafico?: unknown } | null;
     const tipo = getTipo(primeiro?.tipo_grafico);
-    if (c.formaAntiga()) {
-      c.dados = montaDatasetsAntigo(resposta);
-      if (!c.dados) return c.avisa('Sem dados para exibir.');
-    } else if (!montaDatasets(resposta, getCodigoTipo(tipo), c.valorPercentual)) {
-      return c.avisa('Sem dados para exibir.');
-    }
+    const inicial = c.formaAntiga()
+      ? montaDatasetsAntigo(resposta)
+      : montaDatasets(resposta, getCodigoTipo(tipo), c.valorPercentual);
+    if (!inicial || !desenhavel(inicial)) return c.avisa('Sem dados para exibir.');
+    if (c.formaAntiga()) c.dados = inicial;
     c.tipo = tipo;
     c.seletorAtivo = true;
     c.carregaGrafico(tipo);
@@ -154,9 +161,7 @@ export const relatorioGraficoCtrl = {
     c.removeGrafico();
     if (!c.formaAntiga()) c.dados = montaDatasets(c.dadosOrig, getCodigoTipo(tipo), c.valorPercentual);
     const dados = c.dados;
-    // Rows that hold no drawable value (unreadable numbers, a zero total in percentage mode) would
-    // leave a blank chart that looks like a fault.
-    if (!dados || (dados.labels.length > 0 && !temValores(dados))) {
+    if (!dados || !desenhavel(dados)) {
       c.avisa('Sem dados para exibir.');
       return;
     }

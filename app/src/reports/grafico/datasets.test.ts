@@ -110,6 +110,7 @@ describe('montaDatasets', () => {
       fill: false,
       tension: 0,
       pointHitRadius: 20,
+      borderWidth: 3,
     });
     const area = montaDatasets(respostaCampos(['1']), 2, 'N')!.series[0];
     expect(area).toMatchObject({ backgroundColor: 'rgba(255,99,132,0.5)', fill: true });

@@ -90,6 +90,9 @@ function estiloSerie(
   if (codigo === 1 || codigo === 2) {
     return {
       borderColor: corLinha,
+      // Chart.js draws lines 3 px wide anyway; stated here so that a pair-form series, which keeps
+      // this style on a bar or pie kind, is outlined there instead of drawn invisible.
+      borderWidth: 3,
       backgroundColor: codigo === 2 ? 'rgba(255,99,132,0.5)' : 'rgba(0,0,0,0)',
       fill: codigo === 2,
       tension: 0,
