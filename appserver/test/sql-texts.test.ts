@@ -335,6 +335,7 @@ describe.each(backends)('SQL texts of the app on $name', (backend) => {
         (await acessos(demo.erpFinanceiro.nome)).map((r) => [r.NOME_FORM, r.ALTERA]),
       );
       expect(fin).toEqual({ TFMLIBERAPED: 'NAO', TFMLIBERAPEDFINAN: 'SIM', TFMLIBERAOC: 'NAO' });
+      expect(await acessos(demo.erpConsulta.nome)).toEqual([]);
     });
 
     it.each([

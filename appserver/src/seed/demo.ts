@@ -51,7 +51,7 @@ export async function seedDemo(dbs: Databases, options: { demoPassword: string }
         login: u.login,
         nome: u.nome,
         senha: options.demoPassword,
-        admin: perfil === 'administrador',
+        admin: perfil === 'administrador' || perfil === 'financeiro' || perfil === 'consulta',
         codrep: perfil === 'representante' ? demo.codrep : perfil === 'inativo' ? demo.codrepInativo : null,
         ativo: perfil !== 'inativo',
       });
@@ -466,6 +466,7 @@ async function seedErp(erp: Db, hoje: Date, cat: DemoCatalogue, clientes: Client
     [
       [demo.erpAdmin.codigo, demo.erpAdmin.nome],
       [demo.erpFinanceiro.codigo, demo.erpFinanceiro.nome],
+      [demo.erpConsulta.codigo, demo.erpConsulta.nome],
     ],
   );
   await insertRows(
@@ -496,6 +497,7 @@ async function seedErp(erp: Db, hoje: Date, cat: DemoCatalogue, clientes: Client
       [demo.erpFinanceiro.codigo, 10, 'NAO'],
       [demo.erpFinanceiro.codigo, 11, 'SIM'],
       [demo.erpFinanceiro.codigo, 12, null],
+      [demo.erpConsulta.codigo, 20, 'SIM'],
     ],
   );
   await insertRows(

@@ -12,6 +12,8 @@ export const demo = {
   /** ERP user of the administrator, and one with only the financial release right. */
   erpAdmin: { codigo: 1, nome: 'ADMIN' },
   erpFinanceiro: { codigo: 2, nome: 'FINANCEIRO' },
+  /** ERP user without any release right. */
+  erpConsulta: { codigo: 3, nome: 'CONSULTA' },
   /** Purchase limit of the administrator (VALIDA_CAMPO type '2'). */
   limiteCompra: 5000,
   /** The stock composition parameter VEN/20 of company 001. */
@@ -22,6 +24,9 @@ export const demoUsers = {
   representante: { login: 'DEMO', nome: 'Carlos Eduardo Moreira' },
   administrador: { login: 'ADMIN', nome: 'Administrador Dovra' },
   inativo: { login: 'JULIANA', nome: 'Juliana Ferraz' },
+  /** Administrators whose ERP users have only the financial release right, or none. */
+  financeiro: { login: 'FINANCEIRO', nome: 'Financeiro Dovra' },
+  consulta: { login: 'CONSULTA', nome: 'Consulta Dovra' },
 } as const;
 
 export const big = {
