@@ -229,6 +229,31 @@ test.describe('save, reopen and logout', () => {
     expect(await page.evaluate(() => (window as any).dovra.user.auth)).toBe(false);
   });
 
+  test('only the representative switch on: the administrator name is stored, its password never checked', async ({
+    page,
+    appServer,
+  }) => {
+    await openSettings(page);
+    await fillForm(page, {
+      ...address(appServer.url),
+      adm: { usuario: 'admin', senha: 'nao-confere' },
+      rep: { usuario: 'Demo', senha: appServer.demoPassword, codigo: '1' },
+    });
+    const routes = watchRoutes(page);
+    await toggle(page, 'cfg-autenticar-administrador', false);
+    await page.locator('#cfg-salvar').click();
+    expect(await alertText(page)).toEqual({ header: 'Sucesso', message: 'As configurações foram salvas.' });
+    await waitForScreen(page, 'relatorios');
+    expect(routes).not.toContain('Autenticar');
+    expect(await config(page)).toMatchObject({
+      AUTENTICAR_ADMINISTRADOR: 0,
+      USUARIO: 'ADMIN',
+      AUTENTICAR_REPRESENTANTE: 1,
+      USUARIO_REPRESENTANTE: 'DEMO',
+      LOGADO: 1,
+    });
+  });
+
   test('the clear mark empties its field and puts the cursor in it', async ({ page }) => {
     await openSettings(page);
     await fill(page, 'cfg-servidor', 'erp.exemplo.com.br');
@@ -242,7 +267,10 @@ test.describe('save, reopen and logout', () => {
   test('screenshots at phone and tablet size', async ({ page }) => {
     test.skip(!SHOTS, 'SCREENSHOT_DIR not set');
     await openSettings(page);
-    await page.screenshot({ path: `${SHOTS}/configuracoes-phone.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/configuracoes-phone.png` });
+    await page.locator('#configuracoes').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `${SHOTS}/configuracoes-phone-bottom.png` });
     await page.setViewportSize(TABLET);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/configuracoes-tablet.png` });
