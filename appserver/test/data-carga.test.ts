@@ -126,6 +126,8 @@ describe.each(backends)('data-load routes on $name', (backend) => {
     }
     expect(carga.PRODUTO.length).toBeGreaterThanOrEqual(140);
     expect(carga.TABPRECO).toHaveLength(2);
+    const codes = carga.PRODUTO.map((p: any) => p.prod_codi);
+    expect(codes).toEqual([...codes].sort());
 
     // What the pricing needs: the 'UU' band, sold-out variants, stock-blocked variants, conditions
     // with and without a rate and a price table, dates in dd/mm/yyyy or empty.

@@ -89,14 +89,15 @@ async function cargaDisponivel(cfg: Db, codrep: string): Promise<Record<string, 
   return rows[0] ?? null;
 }
 
-/** Reply list name → SELECT of its records for load $1 (aliases are the reply's keys). */
-type Lists = ReadonlyArray<readonly [string, string]>;
+/** Reply list name, SELECT of its records for load $1 (aliases are the reply's keys), record order. */
+type Lists = ReadonlyArray<readonly [name: string, select: string, order: string]>;
 
 const catalogueLists: Lists = [
   [
     'COLECAO',
     `SELECT COL_COLECAO AS "col_colecao", COL_DESCRICAO AS "col_descricao"
-     FROM CARGA_COLECAO WHERE CONF_CODIGO = $1 ORDER BY COL_COLECAO`,
+     FROM CARGA_COLECAO WHERE CONF_CODIGO = $1`,
+    'T."col_colecao"',
   ],
   [
     'CONDICAO',
@@ -104,49 +105,55 @@ const catalogueLists: Lists = [
        COND_DIAVE AS "cond_diave", COND_NRDIA AS "cond_nrdia", COND_ENTRADA AS "cond_entrada",
        COND_DESCMAX AS "cond_descmax", COND_PRAZOINI AS "cond_prazoini", COND_TAXA AS "cond_taxa",
        COND_TABELA AS "cond_tabela"
-     FROM CARGA_CONDICAO WHERE CONF_CODIGO = $1 ORDER BY COND_CODCOND`,
+     FROM CARGA_CONDICAO WHERE CONF_CODIGO = $1`,
+    'T."cond_codcond"',
   ],
   [
     'COTA',
     `SELECT COTAS_PRODUTO AS "cotas_produto", COTAS_QTDCOTA AS "cotas_qtdcota"
-     FROM CARGA_COTA WHERE CONF_CODIGO = $1 ORDER BY COTAS_PRODUTO`,
+     FROM CARGA_COTA WHERE CONF_CODIGO = $1`,
+    'T."cotas_produto"',
   ],
   [
     'PA_ITEN',
     `SELECT PAIT_CODI AS "pait_codi", PAIT_COR AS "pait_cor", PAIT_TAM AS "pait_tam", PAIT_DSCOR AS "pait_dscor",
        PAIT_IDESGOTADO AS "pait_idesgotado", PAIT_FAIXA_TAM AS "pait_faixa_tam", PAIT_POS_TAM AS "pait_pos_tam",
        PAIT_BLOQUEIA_EST AS "pait_bloqueia_est"
-     FROM CARGA_PA_ITEN WHERE CONF_CODIGO = $1 ORDER BY PAIT_CODI, PAIT_COR, PAIT_POS_TAM`,
+     FROM CARGA_PA_ITEN WHERE CONF_CODIGO = $1`,
+    'T."pait_codi", T."pait_cor", T."pait_pos_tam"',
   ],
   [
     'PRODUTO',
     `SELECT PROD_CODI AS "prod_codi", PROD_DESC AS "prod_desc", PROD_UNID AS "prod_unid", PROD_PESO AS "prod_peso",
        PROD_COLECAO AS "prod_colecao", ${dmy('PROD_DT_ENTREGA')} AS "prod_dt_entrega"
-     FROM CARGA_PRODUTO WHERE CONF_CODIGO = $1 ORDER BY PROD_CODI`,
+     FROM CARGA_PRODUTO WHERE CONF_CODIGO = $1`,
+    'T."prod_codi"',
   ],
   [
     'TABPRE_PRODUTO',
     `SELECT PREC_PRODUTO AS "prec_produto", PREC_TABELA AS "prec_tabela", PREC_FAIXA AS "prec_faixa",
        PREC_QTDMINIMA AS "prec_qtdminima", PREC_QTDMAXIMA AS "prec_qtdmaxima", PREC_PRECO AS "prec_preco",
        PREC_FAIXA_TAM AS "prec_faixa_tam", PREC_PRECO_ORI AS "prec_preco_ori"
-     FROM CARGA_TABPRE_PRODUTO WHERE CONF_CODIGO = $1
-     ORDER BY PREC_PRODUTO, PREC_TABELA, PREC_FAIXA_TAM, PREC_FAIXA`,
+     FROM CARGA_TABPRE_PRODUTO WHERE CONF_CODIGO = $1`,
+    'T."prec_produto", T."prec_tabela", T."prec_faixa_tam", T."prec_faixa"',
   ],
   [
     'TABPRECO',
     `SELECT TABP_REGIAO AS "tabp_regiao", TABP_DESCRICAO AS "tabp_descricao"
-     FROM CARGA_TABPRECO WHERE CONF_CODIGO = $1 ORDER BY TABP_REGIAO`,
+     FROM CARGA_TABPRECO WHERE CONF_CODIGO = $1`,
+    'T."tabp_regiao"',
   ],
   [
     'TABPRZ',
     `SELECT TABP_PRAZO AS "tabp_prazo", TABP_DESCRICAO AS "tabp_descricao"
-     FROM CARGA_TABPRZ WHERE CONF_CODIGO = $1 ORDER BY TABP_PRAZO`,
+     FROM CARGA_TABPRZ WHERE CONF_CODIGO = $1`,
+    'T."tabp_prazo"',
   ],
   [
     'PRODUTO_ORDEM',
     `SELECT PAIT_CODI AS "cod_paitem", PAIT_COR AS "cor", PAIT_TAM AS "tam", PAIT_QTDE_GRADE AS "ordem"
-     FROM CARGA_PA_ITEN WHERE CONF_CODIGO = $1 AND PAIT_QTDE_GRADE IS NOT NULL
-     ORDER BY PAIT_CODI, PAIT_COR, PAIT_POS_TAM`,
+     FROM CARGA_PA_ITEN WHERE CONF_CODIGO = $1 AND PAIT_QTDE_GRADE IS NOT NULL`,
+    'T."cod_paitem", T."cor", T."tam"',
   ],
 ];
 
@@ -159,14 +166,16 @@ const clientLists: Lists = [
        CLI_UF AS "cli_uf", ${dmy('CLI_DTCA')} AS "cli_dtca", CLI_IDENVIADO AS "cli_idenviado",
        CLI_CODI AS "cli_codi", CLI_NOMCID AS "cli_nomcid", CLI_OBSERVACAO AS "cli_observacao",
        CLI_NRDIAS AS "cli_nrdias", CLI_IDSTATUS AS "cli_idstatus"
-     FROM CARGA_CLIENTE WHERE CONF_CODIGO = $1 ORDER BY CLI_NOME, CLI_CODI`,
+     FROM CARGA_CLIENTE WHERE CONF_CODIGO = $1`,
+    'T."cli_nome", T."cli_codi"',
   ],
   [
     'CONTATO_CLI',
     `SELECT CONT_CCLI AS "cont_ccli", CONT_ITEM AS "cont_item", CONT_NOME AS "cont_nome", CONT_FONE AS "cont_fone",
        CONT_MAIL AS "cont_mail", ${dmy('CONT_NASC')} AS "cont_nasc", CONT_TIPO AS "cont_tipo",
        CONT_TEXT AS "cont_text", CONT_OBS AS "cont_obs"
-     FROM CARGA_CONTATO_CLI WHERE CONF_CODIGO = $1 ORDER BY CONT_CCLI, CONT_ITEM`,
+     FROM CARGA_CONTATO_CLI WHERE CONF_CODIGO = $1`,
+    'T."cont_ccli", T."cont_item"',
   ],
 ];
 
@@ -178,9 +187,9 @@ async function listsAsJson(cfg: Db, lists: Lists, carga: number): Promise<string
   const parts: string[] = [];
   await cfg.transaction(
     async (tx) => {
-      for (const [name, sql] of lists) {
+      for (const [name, sql, order] of lists) {
         const { rows } = await tx.query(
-          `SELECT '[' || COALESCE(STRING_AGG(ROW_TO_JSON(T)::TEXT, ','), '') || ']' AS J FROM (${sql}) T`,
+          `SELECT '[' || COALESCE(STRING_AGG(ROW_TO_JSON(T)::TEXT, ',' ORDER BY ${order}), '') || ']' AS J FROM (${sql}) T`,
           [carga],
         );
         parts.push(`${JSON.stringify(name)}:${String(col(rows[0], 'J'))}`);
