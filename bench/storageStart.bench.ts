@@ -30,7 +30,10 @@ const benchmark: Benchmark = {
               window as unknown as { bench: { startSteps(): Promise<Record<string, number>> } }
             ).bench.startSteps(),
           );
-          for (const [step, ms] of Object.entries(steps)) (samples[`${visit}: ${step}`] ??= []).push(ms);
+          for (const [step, ms] of Object.entries(steps)) {
+            const key = `${visit}: ${step}`;
+            samples[key] = [...(samples[key] ?? []), ms];
+          }
           await page.close();
         }
         await context.close();
