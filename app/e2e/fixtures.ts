@@ -28,6 +28,9 @@ export const test = base.extend<object, AppWorkerFixtures>({
         seed: 'demo',
         staticDir: APP_DIST,
         version: 21,
+        // Every test of a worker logs in from the same address; wrong-password cases must not lock
+        // the others out.
+        loginRateLimit: { maxFailures: 10_000, windowMs: 60_000 },
       });
       try {
         await use(server);
