@@ -55,7 +55,12 @@ test.describe('pick lists', () => {
     const items = modal(page).locator('.pick-item');
     await expect(items.first()).toContainText('P00001');
     expect(await items.count()).toBeLessThan(40);
-    await expect(items.first().locator('img')).toHaveAttribute('src', 'opfs/Images/foto-1.jpg');
+    // A picture that was never downloaded shows the default one (from the worker or the fallback).
+    const thumb = items.first().locator('img');
+    await expect(thumb).toHaveAttribute('data-picture', 'opfs/Images/foto-1.jpg');
+    await expect
+      .poll(() => thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     await expect(modal(page).locator('.pick-scan')).toHaveCount(0);
 
     await modal(page)

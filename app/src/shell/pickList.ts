@@ -364,6 +364,7 @@ export class PickList {
                 loading="lazy"
                 alt=""
                 src=${fn.convertImageUrl(row.IMAGEM)}
+                data-picture=${fn.convertImageUrl(row.IMAGEM)}
                 @error=${(event: Event) => {
                   const img = event.target as HTMLImageElement;
                   if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
