@@ -1,6 +1,6 @@
 import { reviveError } from './errors';
 import type { WorkerReply, WorkerRequest } from './protocol';
-import { serialise } from './serialised';
+import { OpenFiles } from './serialised';
 import type { SqlDatabase, SqlResult, SqlValue } from './types';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -9,6 +9,7 @@ type Payload = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R
 let worker: Worker | undefined;
 const pending = new Map<number, Pending>();
 let nextId = 1;
+const openFiles = new OpenFiles();
 
 function failAll(error: Error): void {
   for (const waiting of pending.values()) waiting.reject(error);
@@ -50,12 +51,14 @@ function call<T>(payload: Payload): Promise<T> {
  * OPFS pool inside a dedicated worker; while another tab holds the pool this fails with
  * `DatabaseInUseError` and touches nothing.
  */
-export async function openDatabase(fileName: string): Promise<SqlDatabase> {
-  const dbId = await call<number>({ type: 'open', fileName });
-  return serialise(fileName, {
-    execute: (sql, params) => call<SqlResult>({ type: 'execute', dbId, sql, params: params as SqlValue[] }),
-    executeBatch: (sql, rows, ownTransaction) =>
-      call<number>({ type: 'batch', dbId, sql, rows, ownTransaction }),
-    close: () => call<void>({ type: 'close', dbId }),
+export function openDatabase(fileName: string): Promise<SqlDatabase> {
+  return openFiles.open(fileName, async () => {
+    const dbId = await call<number>({ type: 'open', fileName });
+    return {
+      execute: (sql, params) => call<SqlResult>({ type: 'execute', dbId, sql, params: params as SqlValue[] }),
+      executeBatch: (sql, rows, ownTransaction) =>
+        call<number>({ type: 'batch', dbId, sql, rows, ownTransaction }),
+      close: () => call<void>({ type: 'close', dbId }),
+    };
   });
 }

@@ -5,6 +5,7 @@ import type { SqlResult, SqlRow, SqlValue } from './types';
 /** A failed batch carries the position of the row that failed. */
 export type BatchError = Error & { batchRow?: number };
 
+const COMMENTS = /--[^\n]*|\/\*[\s\S]*?(\*\/|$)/g;
 const WRITES_ROWID = /^\s*(INSERT|REPLACE)\b/i;
 
 /**
@@ -22,7 +23,7 @@ export class Connection {
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): SqlResult {
-    const stmt = this.db.prepare(sql);
+    const stmt = this.prepare(sql);
     try {
       this.binder.bind(this.db.pointer as number, stmt.pointer as number, params);
       const rows = readRows(stmt);
@@ -50,7 +51,7 @@ export class Connection {
     let stmt: PreparedStatement | undefined;
     let index = -1;
     try {
-      stmt = this.db.prepare(sql);
+      stmt = this.prepare(sql);
       const db = this.db.pointer as number;
       const pointer = stmt.pointer as number;
       for (index = 0; index < rows.length; index++) {
@@ -68,6 +69,18 @@ export class Connection {
       if (error instanceof Error) (error as BatchError).batchRow = index;
       throw error;
     }
+  }
+
+  /** Prepares exactly one statement: SQLite would silently ignore any statement after the first. */
+  private prepare(sql: string): PreparedStatement {
+    const stmt = this.db.prepare(sql);
+    const used = this.sqlite3.capi.sqlite3_sql(stmt.pointer as number) ?? '';
+    const rest = sql.slice(used.length);
+    if (/[^\s;]/.test(rest.replace(COMMENTS, ''))) {
+      stmt.finalize();
+      throw new Error(`Só uma instrução SQL é aceita por chamada; sobrou: ${rest.trim().slice(0, 80)}`);
+    }
+    return stmt;
   }
 
   /** Rolls back when a transaction is open; a failure to do so must not hide the original error. */

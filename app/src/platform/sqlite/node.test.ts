@@ -47,6 +47,25 @@ describe('execute', () => {
     expect(rows[0].V).toEqual(value);
   });
 
+  it.each([
+    ['a second statement', 'SELECT 1; DROP TABLE T', false],
+    ['a second statement after a comment', 'SELECT 1; -- x\n DROP TABLE T', false],
+    ['a trailing semicolon', 'SELECT 1 ;  ', true],
+    ['a trailing comment', 'SELECT 1; -- fim', true],
+    ['a semicolon inside a literal', "SELECT 'a;b' AS V", true],
+  ])('with %s: runs only when it is one statement', async (_case, sql, accepted) => {
+    const run = db.execute(sql);
+    if (accepted) await expect(run).resolves.toBeDefined();
+    else await expect(run).rejects.toThrow(/Só uma instrução SQL é aceita por chamada/);
+    expect((await db.execute("SELECT COUNT(*) AS N FROM sqlite_master WHERE name = 'T'")).rows[0].N).toBe(1);
+  });
+
+  it('refuses a number of values other than the parameters', async () => {
+    await expect(db.execute('SELECT ? AS A, ? AS B', [1])).rejects.toThrow(
+      'A instrução espera 2 valores, mas recebeu 1.',
+    );
+  });
+
   it('fails with the SQLite message', async () => {
     await expect(db.execute('INSERT INTO T (ID) VALUES (1)')).rejects.toThrow(
       /NOT NULL constraint failed: T.NOME/,
@@ -156,6 +175,31 @@ describe('transaction', () => {
 it('refuses every call after close', async () => {
   await db.close();
   await expect(db.execute('SELECT 1')).rejects.toThrow('O banco de dados teste.db está fechado.');
+});
+
+it('NodeDatabaseFiles shares one queue between two holders of a file, each closing on its own', async () => {
+  const files = new NodeDatabaseFiles();
+  const a = await files.open('a.db');
+  const b = await files.open('a.db');
+  await a.execute('CREATE TABLE X (V)');
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const tx = a.transaction(async (t) => {
+    await t.execute('INSERT INTO X VALUES (1)');
+    await gate;
+  });
+  // b waits for a's transaction instead of running inside it.
+  const seen = b.execute('SELECT COUNT(*) AS N FROM X');
+  release();
+  await tx;
+  expect((await seen).rows[0].N).toBe(1);
+  await a.close();
+  await expect(a.execute('SELECT 1')).rejects.toThrow('está fechado');
+  expect((await b.execute('SELECT COUNT(*) AS N FROM X')).rows[0].N).toBe(1);
+  await b.close();
+  files.dispose();
 });
 
 it('NodeDatabaseFiles keeps a file across close and open', async () => {

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Connection, quietStepWarnings } from './connection';
-import { serialise } from './serialised';
+import { OpenFiles, serialise } from './serialised';
 import type { SqlDatabase } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -34,20 +34,23 @@ export async function openNodeDatabase(fileName = ':memory:'): Promise<SqlDataba
  */
 export class NodeDatabaseFiles {
   private readonly files = new Map<string, Connection>();
+  private readonly handles = new OpenFiles();
 
-  async open(fileName: string): Promise<SqlDatabase> {
-    const sqlite3 = await loadEngine();
-    let connection = this.files.get(fileName);
-    if (!connection) {
-      connection = new Connection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
-      this.files.set(fileName, connection);
-    }
-    const open = connection;
-    return serialise(fileName, {
-      execute: async (sql, params) => open.execute(sql, params),
-      executeBatch: async (sql, rows, ownTransaction) => open.executeBatch(sql, rows, ownTransaction),
-      // The file outlives its handle; `dispose` frees the memory.
-      close: async () => undefined,
+  open(fileName: string): Promise<SqlDatabase> {
+    return this.handles.open(fileName, async () => {
+      const sqlite3 = await loadEngine();
+      let connection = this.files.get(fileName);
+      if (!connection) {
+        connection = new Connection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+        this.files.set(fileName, connection);
+      }
+      const open = connection;
+      return {
+        execute: async (sql, params) => open.execute(sql, params),
+        executeBatch: async (sql, rows, ownTransaction) => open.executeBatch(sql, rows, ownTransaction),
+        // The file outlives its handle; `dispose` frees the memory.
+        close: async () => undefined,
+      };
     });
   }
 

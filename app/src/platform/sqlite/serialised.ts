@@ -114,3 +114,47 @@ class OpenTransaction implements SqlExecutor {
     return run;
   }
 }
+
+/**
+ * One queue per open file: a second `open` of a file that is already open shares the first one's
+ * queue, so that the two holders never interleave their transactions on one connection. Each holder
+ * closes on its own; the file closes with the last one.
+ */
+export class OpenFiles {
+  private readonly files = new Map<string, { db: Promise<SqlDatabase>; holders: number }>();
+
+  async open(fileName: string, connect: () => Promise<RawConnection>): Promise<SqlDatabase> {
+    let entry = this.files.get(fileName);
+    if (!entry) {
+      const db = connect().then((raw) => serialise(fileName, raw));
+      entry = { db, holders: 0 };
+      this.files.set(fileName, entry);
+      db.catch(() => this.files.delete(fileName));
+    }
+    entry.holders++;
+    const opened = entry;
+    let shared: SqlDatabase;
+    try {
+      shared = await opened.db;
+    } catch (error) {
+      opened.holders--;
+      throw error;
+    }
+    let closed = false;
+    const refuse = () => Promise.reject(new DatabaseClosedError(fileName));
+    return {
+      fileName,
+      execute: (sql, params) => (closed ? refuse() : shared.execute(sql, params)),
+      executeBatch: (sql, rows) => (closed ? refuse() : shared.executeBatch(sql, rows)),
+      transaction: (work) => (closed ? refuse() : shared.transaction(work)),
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        opened.holders--;
+        if (opened.holders > 0) return;
+        this.files.delete(fileName);
+        await shared.close();
+      },
+    };
+  }
+}

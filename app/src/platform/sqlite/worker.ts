@@ -20,6 +20,7 @@ interface Engine {
 }
 
 let engine: Promise<Engine> | undefined;
+let lock: Promise<void> | undefined;
 const connections = new Map<number, Connection>();
 let nextDbId = 1;
 
@@ -42,7 +43,12 @@ async function takeLock(): Promise<void> {
 
 async function start(): Promise<Engine> {
   if (!self.navigator.storage?.getDirectory) throw new StorageUnavailableError();
-  await takeLock();
+  // Once taken, the lock stays with this worker, also when a later step fails and is retried.
+  lock ??= takeLock().catch((error: unknown) => {
+    lock = undefined;
+    throw error;
+  });
+  await lock;
   const sqlite3 = await sqlite3InitModule();
   quietStepWarnings(sqlite3);
   try {
