@@ -1,0 +1,239 @@
+// Full load and client refresh in headless Chromium on OPFS, against the appserver's large catalogue,
+// each beside native SQLite (better-sqlite3) writing the same rows in one transaction.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium as playwrightChromium } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { CLIENTE_MAP, listaDaResposta, mapearCatalogo, mapearLista } from '../app/src/load/cargaMapping';
+import { CLIENTE_COLUMNS, type ClienteRecord, mergeClientes } from '../app/src/load/clientMerge';
+import { big } from '../appserver/src/seed/ids';
+import { startServer } from '../appserver/src/server';
+import { buildPages, chromiumPath } from './lib/browser';
+import type { Benchmark, BenchRow } from './lib/harness';
+
+const RUNS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const PROPS_TO_COLUMNS = (fields: readonly { key: string; prop: string }[]) =>
+  new Map(fields.map((f) => [f.prop, f.key.toUpperCase()]));
+
+/** Writes a mapped catalogue the way the full load does, with better-sqlite3, in one transaction. */
+function nativeCatalogue(db: Database.Database, mapped: ReturnType<typeof mapearCatalogo>): void {
+  const run = db.transaction(() => {
+    for (const { map } of mapped.tabelas) db.exec(`DELETE FROM ${map.tabela}`);
+    for (const { map, records } of mapped.tabelas) {
+      if (records.length === 0) continue;
+      const cols = PROPS_TO_COLUMNS(map.fields);
+      const props = Object.keys(records[0]);
+      const insert = db.prepare(
+        `INSERT INTO ${map.tabela} (${props.map((p) => cols.get(p)).join(',')}) VALUES (${props.map(() => '?').join(',')})`,
+      );
+      for (const r of records) insert.run(props.map((p) => r[p]));
+    }
+    const grade = db.prepare(
+      'UPDATE PA_ITEN SET PAIT_QTDE_GRADE = ? WHERE PAIT_CODI = ? AND PAIT_COR = ? AND PAIT_TAM = ?',
+    );
+    for (const o of mapped.ordem) grade.run(o.ordem, o.codigo, o.cor, o.tam);
+    db.prepare(`UPDATE CONFIG SET ${mapped.config.map(([c]) => `${c} = ?`).join(', ')}`).run(
+      mapped.config.map(([, v]) => v),
+    );
+  });
+  run();
+}
+
+function nativeClientes(db: Database.Database, records: readonly ClienteRecord[]): void {
+  const props = CLIENTE_COLUMNS.map(([p]) => p);
+  const insert = db.prepare(
+    `INSERT INTO CLIENTE (${CLIENTE_COLUMNS.map(([, c]) => c).join(',')}) VALUES (${props.map(() => '?').join(',')})`,
+  );
+  db.transaction(() => {
+    db.exec('DELETE FROM CLIENTE');
+    for (const r of records) insert.run(props.map((p) => r[p]));
+  })();
+}
+
+async function fetchJson(url: string, token: string): Promise<{ ms: number; bytes: number; value: unknown }> {
+  const started = performance.now();
+  const response = await fetch(url, { headers: { token } });
+  const text = await response.text();
+  const value = JSON.parse(text);
+  return { ms: performance.now() - started, bytes: text.length, value };
+}
+
+interface FullLoadRun {
+  totalMs: number;
+  downloadMs: number;
+  writeMs: number;
+  peakHeap: number;
+  startHeap: number;
+  counts: Record<string, number>;
+}
+
+interface ClientRun {
+  totalMs: number;
+  mergeMs: number;
+  stored: number;
+  loaded: number;
+  merged: number;
+}
+
+const benchmark: Benchmark = {
+  name: 'load',
+  async run(): Promise<BenchRow[]> {
+    const dir = mkdtempSync(join(tmpdir(), 'load-bench-'));
+    const pages = join(dir, 'pages');
+    await buildPages(['load'], pages);
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: null,
+      seed: 'big',
+      version: 21,
+      staticDir: pages,
+    });
+    // Precise heap figures: without the flag performance.memory is rounded and slow to update.
+    const chromium = await playwrightChromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--enable-precise-memory-info'],
+    });
+    try {
+      const page = await (await chromium.newContext({ viewport: { width: 360, height: 640 } })).newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(`${server.url}/load.html`);
+      await page.waitForFunction(() => document.title === 'ready');
+      const schemaSql = await page.evaluate(() => (window as any).bench.schema() as Promise<string[]>);
+      const call = <T>(fn: 'fullLoad' | 'clientRefresh') =>
+        page.evaluate(([f, token, codrep]) => (window as any).bench[f](token, codrep) as Promise<T>, [
+          fn,
+          server.token,
+          big.codrep,
+        ] as const);
+      const loads: FullLoadRun[] = [];
+      for (let i = 0; i < RUNS; i++) loads.push(await call<FullLoadRun>('fullLoad'));
+      const client = await call<ClientRun>('clientRefresh');
+      if (errors.length > 0) throw new Error(errors.join('\n'));
+      // Native baseline: the same reply, fetched and parsed in Node, written by better-sqlite3.
+      const base = `${server.url}/CarregaDados?recarga_cliente=FALSE&config=${big.carga}&codrep=${big.codrep}`;
+      const transfers: number[] = [];
+      const nativeWrites: number[] = [];
+      const native = new Database(join(dir, 'native.db'));
+      for (const sql of schemaSql) native.exec(sql);
+      native.exec("INSERT INTO CONFIG (CODREP, NMUSUARIO) VALUES ('1', 'bench')");
+      const cfgReply = await fetchJson(`${server.url}/GetCfgDisponivel?codrep=${big.codrep}`, server.token);
+      const configuracao = (cfgReply.value as { configuracao: Record<string, unknown> }[])[0].configuracao;
+      let rows = 0;
+      let mb = 0;
+      for (let i = 0; i < RUNS; i++) {
+        const reply = await fetchJson(base, server.token);
+        transfers.push(reply.ms);
+        mb = reply.bytes / 1e6;
+        const elemento = (reply.value as Record<string, unknown>[])[0];
+        elemento.configuracoes = configuracao;
+        const mapped = mapearCatalogo(elemento);
+        rows = mapped.tabelas.reduce((n, t) => n + t.records.length, 0);
+        const started = performance.now();
+        nativeCatalogue(native, mapped);
+        nativeWrites.push(performance.now() - started);
+      }
+      const clientes = await fetchJson(
+        `${server.url}/CarregaDados?somente_cliente=TRUE&recarga_cliente=TRUE&config=${big.carga}&codrep=${big.codrep}`,
+        server.token,
+      );
+      const loaded = mapearLista(
+        CLIENTE_MAP,
+        listaDaResposta((clientes.value as Record<string, unknown>[])[0], 'CLIENTE'),
+      ) as ClienteRecord[];
+      const stored = mergeClientes([], loaded);
+      const nodeMergeStarted = performance.now();
+      const merged = mergeClientes(stored, loaded);
+      const nodeMergeMs = performance.now() - nodeMergeStarted;
+      const clientWrites: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const started = performance.now();
+        nativeClientes(native, merged);
+        clientWrites.push(performance.now() - started);
+      }
+      native.close();
+
+      const stored2 = loads[0].counts;
+      const appRows = Object.values(stored2).reduce((a, b) => a + b, 0);
+      if (appRows !== rows) throw new Error(`the app wrote ${appRows} rows, the reply has ${rows}`);
+
+      const transferMs = median(transfers);
+      const nativeMs = median(nativeWrites);
+      const appMs = median(loads.map((l) => l.totalMs));
+      const ratio = appMs / (nativeMs + transferMs);
+      const peak = Math.max(...loads.map((l) => l.peakHeap));
+      const note = `${rows.toLocaleString('en-US')} rows, ${mb.toFixed(1)} MB reply, median of ${RUNS}`;
+      return [
+        { measure: 'full load, Chromium OPFS, request to commit', value: appMs / 1000, unit: 's', note },
+        {
+          measure: '  of which download and parse',
+          value: median(loads.map((l) => l.downloadMs)) / 1000,
+          unit: 's',
+        },
+        {
+          measure: '  of which checks and local write',
+          value: median(loads.map((l) => l.writeMs)) / 1000,
+          unit: 's',
+        },
+        { measure: 'baseline: transfer (Node fetch + parse)', value: transferMs / 1000, unit: 's' },
+        { measure: 'baseline: better-sqlite3 write, one transaction', value: nativeMs / 1000, unit: 's' },
+        {
+          measure: 'full load / (native write + transfer)',
+          value: ratio,
+          unit: 'x',
+          note: ratio <= 3 ? 'goal <= 3x: met' : 'goal <= 3x: MISSED',
+        },
+        {
+          measure: 'peak JS heap during the full load',
+          value: peak / 1e6,
+          unit: 'MB',
+          note: 'performance.memory',
+        },
+        {
+          measure: `client refresh ${client.loaded} over ${client.stored}, Chromium`,
+          value: client.totalMs / 1000,
+          unit: 's',
+          note: 'request, merge, write',
+        },
+        {
+          measure: '  merge computation (Chromium)',
+          value: client.mergeMs,
+          unit: 'ms',
+          note: client.mergeMs < 1000 ? 'goal < 1 s: met' : 'goal < 1 s: MISSED',
+        },
+        { measure: '  merge computation (Node)', value: nodeMergeMs, unit: 'ms' },
+        {
+          measure: 'baseline: better-sqlite3 write of the merged clients',
+          value: median(clientWrites),
+          unit: 'ms',
+        },
+      ];
+    } finally {
+      await chromium.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
+
+export default benchmark;
+
+// Standalone: `node --import tsx bench/load.bench.ts`.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { printTable, formatNumber } = await import('./lib/harness');
+  const rows = await benchmark.run();
+  printTable([
+    ['measure', '', 'value', 'unit', 'note'],
+    ...rows.map((r) => [r.measure, '', formatNumber(r.value), r.unit, r.note ?? '']),
+  ]);
+}
