@@ -60,6 +60,7 @@ test('the detail form filters, opens its dialog, and the back button closes it, 
   await expect(dialogo(page)).not.toHaveClass(/aberto/);
   await expect(dialogo(page).locator('.detalhes-cabecalho')).toHaveText('Carregando...');
   await waitForScreen(page, 'relatorio-lista');
+  await expect(dialogo(page)).toBeHidden();
   await foto(page, info, 'lista-detalhe-tablet');
 
   // The "Voltar" of the dialog closes it as well.

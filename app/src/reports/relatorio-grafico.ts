@@ -100,13 +100,7 @@ export const relatorioGraficoCtrl = {
   async init(definicao: DefinicaoRelatorio): Promise<void> {
     const c = relatorioGraficoCtrl;
     const minha = ++geracao;
-    c.removeGrafico();
-    c.definicao = definicao ?? {};
-    c.valorPercentual = c.definicao.percento_wid;
-    c.dadosOrig = undefined;
-    c.dados = null;
-    c.seletorAtivo = false;
-    c.aviso = 'Carregando...';
+    c.preparar(definicao);
     view.update();
 
     const carga = await carregaDados(c.definicao, () => vigente(minha));
@@ -133,6 +127,18 @@ export const relatorioGraficoCtrl = {
     c.tipo = tipo;
     c.seletorAtivo = true;
     c.carregaGrafico(tipo);
+  },
+
+  /** Clears the previous report, so that the screen never shows it while the next one opens. */
+  preparar(definicao: DefinicaoRelatorio): void {
+    const c = relatorioGraficoCtrl;
+    c.removeGrafico();
+    c.definicao = definicao ?? {};
+    c.valorPercentual = c.definicao.percento_wid;
+    c.dadosOrig = undefined;
+    c.dados = null;
+    c.seletorAtivo = false;
+    c.aviso = 'Carregando...';
   },
 
   formaAntiga(): boolean {

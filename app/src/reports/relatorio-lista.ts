@@ -145,6 +145,22 @@ export const relatorioListaCtrl = {
   async init(definicao: DefinicaoRelatorio): Promise<void> {
     const c = relatorioListaCtrl;
     const minha = ++geracao;
+    c.preparar(definicao);
+    view.update();
+
+    const carga = await carregaDados(c.definicao, () => vigente(minha));
+    if (carga.estado === 'abandonada') return;
+    if (carga.estado === 'falhou') return c.avisa('Tente recarregar!');
+    c.dados = carga.resposta;
+    const forma = formaLista(carga.resposta);
+    if (forma.forma === 'vazia') return c.avisa('Nenhuma informação disponível.');
+    if (forma.forma === 'detalhe') c.montarRelatorioDetalhe(forma.registros);
+    else c.montarRelatorioNormal(forma.registros);
+  },
+
+  /** Clears the previous report, so that the screen never shows it while the next one opens. */
+  preparar(definicao: DefinicaoRelatorio): void {
+    const c = relatorioListaCtrl;
     clearTimeout(c.timer);
     c.definicao = definicao ?? {};
     c.dados = undefined;
@@ -157,16 +173,6 @@ export const relatorioListaCtrl = {
     modalDetalhesItem.cabecalho = 'Carregando...';
     listaPrincipal.solta();
     listaDetalhes.solta();
-    view.update();
-
-    const carga = await carregaDados(c.definicao, () => vigente(minha));
-    if (carga.estado === 'abandonada') return;
-    if (carga.estado === 'falhou') return c.avisa('Tente recarregar!');
-    c.dados = carga.resposta;
-    const forma = formaLista(carga.resposta);
-    if (forma.forma === 'vazia') return c.avisa('Nenhuma informação disponível.');
-    if (forma.forma === 'detalhe') c.montarRelatorioDetalhe(forma.registros);
-    else c.montarRelatorioNormal(forma.registros);
   },
 
   avisa(texto: string): void {

@@ -43,10 +43,7 @@ export const relatorioValorCtrl = {
   async init(definicao: DefinicaoRelatorio): Promise<void> {
     const c = relatorioValorCtrl;
     const minha = ++geracao;
-    c.definicao = definicao ?? {};
-    c.dados = undefined;
-    c.cartoes = [];
-    c.aviso = 'Carregando...';
+    c.preparar(definicao);
     view.update();
 
     const carga = await carregaDados(c.definicao, () => vigente(minha));
@@ -57,6 +54,15 @@ export const relatorioValorCtrl = {
     }
     c.dados = carga.resposta;
     c.montarRelatorio();
+  },
+
+  /** Clears the previous report, so that the screen never shows it while the next one opens. */
+  preparar(definicao: DefinicaoRelatorio): void {
+    const c = relatorioValorCtrl;
+    c.definicao = definicao ?? {};
+    c.dados = undefined;
+    c.cartoes = [];
+    c.aviso = 'Carregando...';
   },
 
   montarRelatorio(): void {

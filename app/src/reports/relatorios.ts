@@ -3,7 +3,7 @@ import { html, type nothing, type TemplateResult } from 'lit-html';
 import { ajax } from '../server/ajax';
 import { server } from '../server/server';
 import { alerta } from '../shell/alerts';
-import type { Controller } from '../shell/controller';
+import { type Controller, controller } from '../shell/controller';
 import { date } from '../shell/date';
 import { deviceBackButton } from '../shell/deviceBackButton';
 import { user } from '../shell/user';
@@ -28,7 +28,12 @@ function mostra(novo: typeof corpo): void {
 
 function abre(definicao: DefinicaoRelatorio): void {
   const pagina = getTipo(definicao.tipo).pagina;
-  if (pagina) view.load(pagina, definicao);
+  if (!pagina) return;
+  // The report screen renders once before its init runs; it must not show the last report then.
+  // A locked loader keeps the current screen, and so the report screen's state.
+  if (!view.isLocked())
+    (controller.get(pagina) as { preparar?: (d: unknown) => void } | undefined)?.preparar?.(definicao);
+  view.load(pagina, definicao);
 }
 
 function entrada(definicao: DefinicaoRelatorio): TemplateResult {
