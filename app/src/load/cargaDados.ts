@@ -8,7 +8,13 @@ import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
 import type { ConfiguracaoCarga } from './cargaMapping';
-import { getVersaoCarga } from './cargaServidor';
+import {
+  getCarga,
+  getNomeRepresentante,
+  getUltimoPedidoEnviado,
+  getVersaoCarga,
+  registraAtualizacao,
+} from './cargaServidor';
 import { conexaoWifi } from './conexao';
 import {
   executarCarga,
@@ -18,7 +24,7 @@ import {
   type OpcaoId,
   prepararAtualizacao,
 } from './fluxos';
-import { getNrUltConfig } from './gravacao';
+import { getNrUltConfig, getProdutosCargaAtual, gravarDadosCarga } from './gravacao';
 import { pictureStore } from './pictureStore';
 
 export interface OpcaoAtualizacao {
@@ -220,6 +226,30 @@ export const cargaDadosCtrl = {
 
   getNrUltConfig(): Promise<number> {
     return getNrUltConfig(dbEmpresa());
+  },
+
+  getNomeRepresentante(): Promise<string> {
+    return getNomeRepresentante(user.representante.codigo);
+  },
+
+  getUltimoPedidoEnviado(): Promise<string | null> {
+    return getUltimoPedidoEnviado(user.representante.codigo);
+  },
+
+  getCarga(config: unknown): Promise<unknown[]> {
+    return getCarga(config, user.representante.codigo);
+  },
+
+  gravarDadosCarga(reply: readonly unknown[]): Promise<Record<string, number>> {
+    return gravarDadosCarga(dbEmpresa(), reply[0]);
+  },
+
+  registraAtualizacao(config: unknown): Promise<void> {
+    return registraAtualizacao(config, user.representante.codigo);
+  },
+
+  getProdutosCargaAtual(): Promise<string[]> {
+    return getProdutosCargaAtual(dbEmpresa());
   },
 
   async atualizarCarga(): Promise<void> {
