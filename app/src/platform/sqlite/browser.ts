@@ -58,6 +58,7 @@ export function openDatabase(fileName: string): Promise<SqlDatabase> {
       execute: (sql, params) => call<SqlResult>({ type: 'execute', dbId, sql, params: params as SqlValue[] }),
       executeBatch: (sql, rows, ownTransaction) =>
         call<number>({ type: 'batch', dbId, sql, rows, ownTransaction }),
+      executeScript: (sql, ownTransaction) => call<void>({ type: 'script', dbId, sql, ownTransaction }),
       close: () => call<void>({ type: 'close', dbId }),
     };
   });

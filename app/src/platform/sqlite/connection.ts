@@ -71,6 +71,18 @@ export class Connection {
     }
   }
 
+  /** Runs a text of many statements; with `ownTransaction`, all of them or none. */
+  executeScript(sql: string, ownTransaction: boolean): void {
+    if (ownTransaction) this.db.exec('BEGIN');
+    try {
+      this.db.exec(sql);
+      if (ownTransaction) this.db.exec('COMMIT');
+    } catch (error) {
+      if (ownTransaction) this.rollbackQuietly();
+      throw error;
+    }
+  }
+
   /** Prepares exactly one statement: SQLite would silently ignore any statement after the first. */
   private prepare(sql: string): PreparedStatement {
     const stmt = this.db.prepare(sql);

@@ -98,6 +98,34 @@ describe('executeBatch', () => {
   });
 });
 
+describe('executeScript', () => {
+  const script = "INSERT INTO T (NOME) VALUES ('a;b');\nINSERT INTO T (NOME) VALUES ('c');";
+
+  it('runs every statement of the text', async () => {
+    await db.executeScript(script);
+    expect(await nomes()).toEqual(['a;b', 'c']);
+  });
+
+  it('on the handle, leaves nothing when a statement fails', async () => {
+    await expect(db.executeScript(`${script}\nINSERT INTO T (NOME) VALUES (NULL);`)).rejects.toThrow(
+      /NOT NULL/,
+    );
+    expect(await nomes()).toEqual([]);
+  });
+
+  it('inside a transaction, commits or rolls back with it', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.executeScript(script);
+        throw new Error('desistiu');
+      }),
+    ).rejects.toThrow('desistiu');
+    expect(await nomes()).toEqual([]);
+    await db.transaction((tx) => tx.executeScript(script));
+    expect(await nomes()).toEqual(['a;b', 'c']);
+  });
+});
+
 describe('transaction', () => {
   it('commits the work and resolves with its result', async () => {
     const result = await db.transaction(async (tx) => {

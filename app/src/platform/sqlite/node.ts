@@ -24,6 +24,7 @@ export async function openNodeDatabase(fileName = ':memory:'): Promise<SqlDataba
   return serialise(fileName, {
     execute: async (sql, params) => connection.execute(sql, params),
     executeBatch: async (sql, rows, ownTransaction) => connection.executeBatch(sql, rows, ownTransaction),
+    executeScript: async (sql, ownTransaction) => connection.executeScript(sql, ownTransaction),
     close: async () => connection.close(),
   });
 }
@@ -48,6 +49,7 @@ export class NodeDatabaseFiles {
       return {
         execute: async (sql, params) => open.execute(sql, params),
         executeBatch: async (sql, rows, ownTransaction) => open.executeBatch(sql, rows, ownTransaction),
+        executeScript: async (sql, ownTransaction) => open.executeScript(sql, ownTransaction),
         // The file outlives its handle; `dispose` frees the memory.
         close: async () => undefined,
       };

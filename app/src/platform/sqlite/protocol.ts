@@ -12,6 +12,7 @@ export type WorkerRequest =
       rows: readonly (readonly SqlValue[])[];
       ownTransaction: boolean;
     }
+  | { id: number; type: 'script'; dbId: number; sql: string; ownTransaction: boolean }
   | { id: number; type: 'close'; dbId: number };
 
 export type WorkerReply =

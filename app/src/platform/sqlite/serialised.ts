@@ -6,6 +6,7 @@ export interface RawConnection {
   execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
   /** Without `ownTransaction` the rows join the transaction that is already open on the connection. */
   executeBatch(sql: string, rows: readonly (readonly SqlValue[])[], ownTransaction: boolean): Promise<number>;
+  executeScript(sql: string, ownTransaction: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -32,6 +33,7 @@ export function serialise(fileName: string, raw: RawConnection): SqlDatabase {
     fileName,
     execute: (sql, params = []) => enqueue(() => raw.execute(sql, params)),
     executeBatch: (sql, rows) => enqueue(() => raw.executeBatch(sql, rows, true)),
+    executeScript: (sql) => enqueue(() => raw.executeScript(sql, true)),
     transaction: (work) => enqueue(() => runTransaction(raw, work)),
     close() {
       const done = enqueue(() => raw.close());
@@ -91,6 +93,10 @@ class OpenTransaction implements SqlExecutor {
     return this.queue(() => this.raw.executeBatch(sql, rows, false));
   }
 
+  executeScript(sql: string): Promise<void> {
+    return this.queue(() => this.raw.executeScript(sql, false));
+  }
+
   /** Waits for every statement queued so far, including those queued by statements' own callbacks. */
   async finish(): Promise<void> {
     let seen: Promise<unknown>;
@@ -146,6 +152,7 @@ export class OpenFiles {
       fileName,
       execute: (sql, params) => (closed ? refuse() : shared.execute(sql, params)),
       executeBatch: (sql, rows) => (closed ? refuse() : shared.executeBatch(sql, rows)),
+      executeScript: (sql) => (closed ? refuse() : shared.executeScript(sql)),
       transaction: (work) => (closed ? refuse() : shared.transaction(work)),
       close: async () => {
         if (closed) return;

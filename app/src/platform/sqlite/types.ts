@@ -16,6 +16,11 @@ export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   /** Prepares `sql` once and steps it once per entry of `rows`; resolves with the number of rows stepped. */
   executeBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /**
+   * Runs every statement of an SQL text in order, values written in the text itself (a restored
+   * backup). On the database handle the text runs in a transaction of its own: all of it or nothing.
+   */
+  executeScript(sql: string): Promise<void>;
 }
 
 /**

@@ -96,6 +96,9 @@ async function handle(request: WorkerRequest): Promise<number | SqlResult | null
       return connection(request.dbId).execute(request.sql, request.params);
     case 'batch':
       return connection(request.dbId).executeBatch(request.sql, request.rows, request.ownTransaction);
+    case 'script':
+      connection(request.dbId).executeScript(request.sql, request.ownTransaction);
+      return null;
     case 'close': {
       const found = connections.get(request.dbId);
       connections.delete(request.dbId);
