@@ -212,3 +212,17 @@ test('expandable list: a title opens its own item, again closes it; closeAllItem
   await expect(page.locator('#lista-teste .expandable-item.open')).toHaveCount(0);
   await expect.poll(() => content(0).evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(0);
 });
+
+test('a scanner failure shows its alert and leaves the filter as it was', async ({ page }) => {
+  await gotoApp(page);
+  await openSelection(page, { barScan: true }, 10);
+  await expect(count(page)).toHaveText('10 produto(s)');
+  // No camera here: the device request itself fails, which is the scanner failure path.
+  await modal(page).locator('.pick-scan').click();
+  const { header, message } = await alertText(page);
+  expect(header).toBe('Erro');
+  expect(message).toMatch(/^Não foi possível ler o código de barras\.\s+\S/);
+  await expect(page.locator('.scanner')).toHaveCount(0);
+  await expect(modal(page).locator('ion-searchbar input')).toHaveValue('');
+  await expect(count(page)).toHaveText('10 produto(s)');
+});
