@@ -47,12 +47,12 @@ export class OpfsPictureStore implements PictureStore {
       root = await this.root();
       await root.getDirectoryHandle(IMAGES_DIR);
     } catch (err) {
-      throw new RemoveDirectoryError('resolveLocalFileSystemURL', errorCode(err));
+      throw new RemoveDirectoryError('getDirectoryHandle', errorCode(err));
     }
     try {
       await root.removeEntry(IMAGES_DIR, { recursive: true });
     } catch (err) {
-      throw new RemoveDirectoryError('removeRecursively', errorCode(err));
+      throw new RemoveDirectoryError('removeEntry', errorCode(err));
     }
   }
 
@@ -99,7 +99,7 @@ export class MemoryPictureStore implements PictureStore {
   files: Map<string, { bytes: Uint8Array; type: string }> | null = null;
 
   async removeDirectory(): Promise<void> {
-    if (!this.files) throw new RemoveDirectoryError('resolveLocalFileSystemURL', 'NotFoundError');
+    if (!this.files) throw new RemoveDirectoryError('getDirectoryHandle', 'NotFoundError');
     this.files = null;
   }
 

@@ -65,7 +65,13 @@ async function imagemFalhou(event: Event): Promise<void> {
   const blob = await pictureStore()
     .readFile(nome)
     .catch(() => null);
-  img.src = blob ? URL.createObjectURL(blob) : PLACEHOLDER;
+  if (!blob) {
+    img.src = PLACEHOLDER;
+    return;
+  }
+  const url = URL.createObjectURL(blob);
+  img.addEventListener('load', () => URL.revokeObjectURL(url), { once: true });
+  img.src = url;
 }
 
 function imagem(p: ProdutoCatalogo, classe: string): TemplateResult {
