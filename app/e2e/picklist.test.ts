@@ -114,6 +114,12 @@ test.describe('pick lists', () => {
     await page.goBack();
     await page.waitForFunction(() => (window as any).screenBacks === 1);
     expect(await page.evaluate(() => (window as any).backs)).toBe(1);
+    // Escape on a desktop is the same back button.
+    await openSelection(page, {}, 5);
+    await expect(count(page)).toHaveText('5 produto(s)');
+    await page.keyboard.press('Escape');
+    await expect(modal(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).backs)).toBe(1);
   });
 
   test('no rows show the empty text without filter or count; the camera mark follows barScan', async ({
