@@ -154,6 +154,24 @@ test('percentages add to 100 and stay the same over kind switches; code 5 colour
   expect(pizza.series[0].backgroundColor).toEqual(ciclo.slice(0, valores.length));
   expect(await tooltip(page, 0, 0)).toMatch(new RegExp(`^${pizza.labels[0]}: \\d+,\\d\\d%$`));
   await foto(page, info, 'grafico-pizza-360');
+  // A tap on the first slice shows its tooltip.
+  const ponto = await page.evaluate(() => {
+    const g = (window as any).dovraRelatorios.relatorioGraficoCtrl.grafico;
+    const arco = g.getDatasetMeta(0).data[0].tooltipPosition();
+    const caixa = g.canvas.getBoundingClientRect();
+    return { x: caixa.left + arco.x, y: caixa.top + arco.y };
+  });
+  await page.mouse.click(ponto.x, ponto.y);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as any).dovraRelatorios.relatorioGraficoCtrl.grafico.tooltip.opacity),
+    )
+    .toBe(1);
+  const corpo = await page.evaluate(() =>
+    (window as any).dovraRelatorios.relatorioGraficoCtrl.grafico.tooltip.body.flatMap((b: any) => b.lines),
+  );
+  expect(corpo).toEqual([await tooltip(page, 0, 0)]);
+  await foto(page, info, 'grafico-pizza-tooltip-360');
   await page.setViewportSize(TABLET);
   await page.waitForTimeout(600);
   await foto(page, info, 'grafico-pizza-tablet');

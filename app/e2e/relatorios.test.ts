@@ -171,3 +171,48 @@ async function abrirMenuSemEntradas(page: import('@playwright/test').Page): Prom
   await waitForScreen(page, 'relatorios');
   await expect(page.locator('#relatorios .relatorio-mensagem')).not.toHaveText('Carregando...');
 }
+
+test('the data request sends the date, the definition codrep or else the settings code, and the SQL unchanged', async ({
+  page,
+  appServer,
+}) => {
+  await entrar(page, appServer);
+  const sql = "SELECT 'a' AS DESCRICAO, 1 AS VALOR -- [ENTIDADE]";
+  await page.route('**/montaTela*', (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify([
+        {
+          Relatorios: [
+            { menu: 'Próprio', tipo: 'V', codigo: 10, sql, codrep: '77' },
+            { menu: 'Das configurações', tipo: 'V', codigo: 10, sql, codrep: '' },
+          ],
+        },
+      ]),
+    }),
+  );
+  const pedidos: { url: URL; corpo: unknown; tipo: string | undefined }[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/UpdateCarregaDados')) {
+      pedidos.push({ url: new URL(r.url()), corpo: r.postDataJSON(), tipo: r.headers()['content-type'] });
+    }
+  });
+  const hoje = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  for (const [nome, codrep] of [
+    ['Próprio', '77'],
+    ['Das configurações', '1'],
+  ]) {
+    await abrirMenu(page);
+    await page.locator('#relatorios .relatorio-entrada').filter({ hasText: nome }).click();
+    await waitForScreen(page, 'relatorio-valor');
+    await expect.poll(() => pedidos.length).toBeGreaterThan(0);
+    const { url, corpo, tipo } = pedidos.pop()!;
+    expect(url.search).toBe(`?data=${hoje}&codrep=${codrep}&codigo=10`);
+    expect(corpo).toEqual([{ sql }]);
+    expect(tipo).toMatch(/^application\/json/);
+  }
+});
