@@ -23,11 +23,12 @@ function median(values: number[]): number {
 }
 
 /** The same rows through better-sqlite3: one prepared statement, one transaction, a file on disk. */
-function native(dir: string): number[] {
+function native(dir: string, pageSize: number): number[] {
   const schema = splitStatements(
     readFileSync(join(repoRoot, 'app/src/db/quelvarion_empresa.min.sql'), 'utf8'),
   );
-  const db = new Database(join(dir, 'native.db'));
+  const db = new Database(join(dir, `native-${pageSize}.db`));
+  db.pragma(`page_size = ${pageSize}`);
   for (const sql of schema) db.exec(sql);
   const insert = db.prepare(
     `INSERT INTO TABPRE_PRODUTO (${PRECO_COLUMNS.join(',')}) VALUES (${PRECO_COLUMNS.map(() => '?').join(',')})`,
@@ -86,7 +87,10 @@ const benchmark: Benchmark = {
   async run(): Promise<BenchRow[]> {
     const dir = mkdtempSync(join(tmpdir(), 'storage-bench-'));
     try {
-      const nativeMs = median(native(dir));
+      // The app's files use 64 KiB pages; native SQLite is measured with its default and with those.
+      const nativeDefaultMs = median(native(dir, 4096));
+      const nativeLargeMs = median(native(dir, 65536));
+      const nativeMs = Math.min(nativeDefaultMs, nativeLargeMs);
       const runs = await browser(dir);
       const appMs = median(runs.map((run) => run.insertMs));
       const buildMs = median(runs.map((run) => run.buildMs));
@@ -95,7 +99,18 @@ const benchmark: Benchmark = {
       const ratio = nativeRate / appRate;
       const rows = `${ROWS.toLocaleString('en-US')} TABPRE_PRODUTO rows, median of ${RUNS}`;
       return [
-        { measure: 'better-sqlite3, Node, file', value: nativeRate, unit: 'rows/s', note: rows },
+        {
+          measure: 'better-sqlite3, 4 KiB pages',
+          value: ROWS / (nativeDefaultMs / 1000),
+          unit: 'rows/s',
+          note: rows,
+        },
+        {
+          measure: 'better-sqlite3, 64 KiB pages',
+          value: ROWS / (nativeLargeMs / 1000),
+          unit: 'rows/s',
+          note: rows,
+        },
         { measure: 'insertAll, Chromium, OPFS', value: appRate, unit: 'rows/s', note: rows },
         {
           measure: 'mapper objects built',
@@ -104,7 +119,7 @@ const benchmark: Benchmark = {
           note: 'before insertAll, not in rows/s',
         },
         {
-          measure: 'native / app',
+          measure: 'faster native / app',
           value: ratio,
           unit: 'x',
           note: ratio <= 4 ? 'goal <= 4x: met' : 'goal <= 4x: MISSED',
