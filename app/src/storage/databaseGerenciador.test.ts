@@ -5,6 +5,7 @@ import { databaseEmpresa } from './databaseEmpresa';
 import { databaseGerenciador } from './databaseGerenciador';
 import { handles } from './handles';
 import { setDatabaseOpener } from './opener';
+import { useNodeDatabaseFiles } from './testing';
 
 let db: SqlDatabase;
 const opened: string[] = [];
@@ -64,4 +65,22 @@ it('reports a failed count with its stage', async () => {
   await expect(databaseGerenciador.create()).rejects.toThrow(
     /^Erro na criação do banco de dados gerenciador: "erro no count TOTAL_EMPRESAS" .*NAO_EXISTE.*\.$/,
   );
+});
+
+it('with device files, a company database reopened keeps its data', async () => {
+  const { files, restore } = useNodeDatabaseFiles();
+  try {
+    handles.dbEmpresa = await databaseEmpresa.open(7);
+    await databaseEmpresa.create();
+    await handles.dbEmpresa.execute("UPDATE CONFIG SET USUARIO = 'ADMIN'");
+    await handles.dbEmpresa.close();
+    handles.dbEmpresa = await databaseEmpresa.open(7);
+    await databaseEmpresa.create();
+    expect((await handles.dbEmpresa.execute('SELECT USUARIO FROM CONFIG')).rows).toEqual([
+      { USUARIO: 'ADMIN' },
+    ]);
+    expect(files.names()).toEqual(['quelvarion_empresa_7.db']);
+  } finally {
+    restore();
+  }
 });
