@@ -26,6 +26,8 @@ export interface SqlExecutor {
 /**
  * An open database. Transactions on one handle are serialised: while one is open, every other
  * call on the handle waits for it. A statement that fails inside `transaction` rolls all of it back.
+ * Inside the work, run statements on `tx`: awaiting a call on the handle itself there would wait
+ * for the very transaction that is waiting for it.
  */
 export interface SqlDatabase extends SqlExecutor {
   readonly fileName: string;
