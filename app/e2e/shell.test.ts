@@ -257,3 +257,38 @@ test('every screen of the app has a controller with its access list', async ({ p
     liberacoes: ['administrador'],
   });
 });
+
+test('a screen whose markup or init fails is logged and says "Tente recarregar!"', async ({ page }) => {
+  await gotoApp(page);
+  await waitForScreen(page, 'configuracoes');
+  await page.evaluate(() => {
+    const { registerController, view } = (window as any).dovra;
+    registerController('quebradaCtrl', {
+      access: '*',
+      page() {
+        throw new Error('sem marcação');
+      },
+    });
+    registerController('initFalhaCtrl', {
+      access: '*',
+      page: () => (window as any).dovra.controller.get('sobre').page(),
+      init: () => Promise.reject(new Error('init falhou')),
+    });
+    view.load('quebrada');
+  });
+  await expect(page.locator('#screen')).toContainText('Tente recarregar!');
+  await page.evaluate(() => (window as any).dovra.view.load('init-falha'));
+  await waitForScreen(page, 'init-falha');
+  const logged = async () =>
+    page.evaluate(() =>
+      (window as any).dovra.handles.dbEmpresa
+        .execute("SELECT DESCRICAO FROM LOG WHERE DESCRICAO LIKE 'Erro ao carregar a tela%' ORDER BY ID")
+        .then((r: any) => r.rows.map((row: any) => row.DESCRICAO)),
+    );
+  await expect
+    .poll(logged)
+    .toEqual([
+      'Erro ao carregar a tela quebrada - sem marcação',
+      'Erro ao carregar a tela init-falha - init falhou',
+    ]);
+});

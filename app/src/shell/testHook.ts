@@ -2,7 +2,7 @@
 import { render } from 'lit-html';
 import { handles } from '../storage/handles';
 import { alerta, confirmar } from './alerts';
-import { controller } from './controller';
+import { controller, registerController } from './controller';
 import { deviceBackButton } from './deviceBackButton';
 import { expandableList } from './expandableList';
 import { log } from './log';
@@ -16,6 +16,7 @@ export function exposeTestHook(state: { started: boolean | null }): void {
     state,
     view,
     controller,
+    registerController,
     user,
     log,
     handles,

@@ -4,6 +4,7 @@ import { alerta } from './alerts';
 import { type Controller, controller } from './controller';
 import { waitForElement } from './elementReady';
 import { showHeader } from './header';
+import { log } from './log';
 import { menu } from './menu';
 import { accessAllowed } from './pages';
 import { user } from './user';
@@ -25,6 +26,17 @@ const loadingPage = () => html`
   </ion-header>
   <ion-content>
     <div class="loading-page"><ion-spinner name="circular" color="primary"></ion-spinner></div>
+  </ion-content>
+`;
+
+const failedPage = () => html`
+  <ion-header>
+    <ion-toolbar color="light">
+      <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+    </ion-toolbar>
+  </ion-header>
+  <ion-content class="ion-padding">
+    <div class="em-construcao"><p>Tente recarregar!</p></div>
   </ion-content>
 `;
 
@@ -60,12 +72,31 @@ async function show(page: string, data: unknown, seq: number): Promise<void> {
   const ctrl = controller.get(page);
   if (!ctrl) return;
   current = { page, ctrl };
-  render(ctrl.page(), area);
+  try {
+    render(ctrl.page(), area);
+  } catch (error) {
+    screenFailed(page, error, area);
+    return;
+  }
   await nextFrame();
   if (seq !== loadSeq) return;
   view.loadHeader(page);
   area.dataset.page = page;
-  controller.callInit(page, data);
+  try {
+    const started = controller.callInit(page, data);
+    if (started instanceof Promise) started.catch((error: unknown) => screenFailed(page, error));
+  } catch (error) {
+    screenFailed(page, error);
+  }
+}
+
+/** A screen whose markup or `init` threw: logged; without markup the area says so. */
+function screenFailed(page: string, error: unknown, area?: HTMLElement): void {
+  log.insert(`Erro ao carregar a tela ${page}`, error).catch(() => undefined);
+  if (!area) return;
+  current = null;
+  render(failedPage(), area);
+  view.loadHeader(page);
 }
 
 export const view = {
