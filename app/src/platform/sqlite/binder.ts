@@ -122,7 +122,8 @@ export class Binder {
 
   /** A scratch area of at least `bytes` bytes, with `heap` current (the WASM memory may have grown). */
   private reserve(bytes: number): number {
-    if (bytes > this.capacity) {
+    // Always a real buffer, even for zero bytes: a null pointer would bind NULL instead of ''.
+    if (this.scratch === 0 || bytes > this.capacity) {
       this.dispose();
       this.capacity = Math.max(256, 2 ** Math.ceil(Math.log2(bytes + 1)));
       this.scratch = this.sqlite3.wasm.alloc(this.capacity);

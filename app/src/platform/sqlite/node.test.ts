@@ -42,6 +42,13 @@ describe('execute', () => {
     ['null', null],
     ['blob', new Uint8Array([1, 2, 3])],
     ['big integer', 9007199254740993n],
+    ['integer beyond 32 bits', 2 ** 40],
+    ['negative integer', -2147483649],
+    ['empty text', ''],
+    ['accented text', 'Verão, coleção, açúcar'],
+    ['text outside the BMP', 'camisa 👕 azul'],
+    ['long text', 'x'.repeat(5000) + 'ção'],
+    ['empty blob', new Uint8Array()],
   ])('round-trips a bound %s', async (_kind, value) => {
     const { rows } = await db.execute('SELECT ? AS V', [value]);
     expect(rows[0].V).toEqual(value);
@@ -58,6 +65,22 @@ describe('execute', () => {
     if (accepted) await expect(run).resolves.toBeDefined();
     else await expect(run).rejects.toThrow(/Só uma instrução SQL é aceita por chamada/);
     expect((await db.execute("SELECT COUNT(*) AS N FROM sqlite_master WHERE name = 'T'")).rows[0].N).toBe(1);
+  });
+
+  it('binds texts of every length in one batch without mixing them up', async () => {
+    const texts = ['', 'a', 'ção', 'x'.repeat(300), '👕', 'y'.repeat(70000), 'fim'];
+    await db.executeBatch(
+      'INSERT INTO T (NOME) VALUES (?)',
+      texts.map((text) => [text]),
+    );
+    expect(await nomes()).toEqual(texts);
+  });
+
+  it.each([
+    ['an object', { a: 1 }],
+    ['a bigint beyond 64 bits', 2n ** 64n],
+  ])('refuses to bind %s', async (_kind, value) => {
+    await expect(db.execute('SELECT ? AS V', [value as never])).rejects.toThrow();
   });
 
   it('refuses a number of values other than the parameters', async () => {
