@@ -305,12 +305,14 @@ export interface CatalogoMapeado {
 }
 
 /** Maps and checks the whole catalogue element of a full-load reply (with `configuracoes` attached). */
-export function mapearCatalogo(elemento: unknown): CatalogoMapeado {
+export function mapearCatalogo(elemento: unknown, liberarListas = false): CatalogoMapeado {
   if (!isPlainRecord(elemento)) throw new CargaInvalidaError('Resposta da carga inválida.');
-  const tabelas = CATALOGO.map((map) => ({
-    map,
-    records: mapearLista(map, listaDaResposta(elemento, map.lista)),
-  }));
+  const tabelas = CATALOGO.map((map) => {
+    const records = mapearLista(map, listaDaResposta(elemento, map.lista));
+    // A large reply is held twice otherwise: as parsed and as records, until the commit.
+    if (liberarListas) elemento[map.lista] = null;
+    return { map, records };
+  });
   const ordem = mapearProdutoOrdem(listaDaResposta(elemento, 'PRODUTO_ORDEM'));
   const config = configColumns(elemento.configuracoes as ConfiguracaoCarga);
   return { tabelas, ordem, config };

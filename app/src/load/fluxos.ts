@@ -56,7 +56,7 @@ export async function executarCarga(
   const elemento = primeiroElemento(reply, 'CarregaDados');
   elemento.configuracoes = configuracoes;
   progresso('Gravando...');
-  const counts = await gravarDadosCarga(db, elemento);
+  const counts = await gravarDadosCarga(db, elemento, true);
   progresso('Registrando atualização...');
   await registraAtualizacao(configuracoes.conf_codigo, codrep);
   return counts;

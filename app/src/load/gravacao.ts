@@ -42,8 +42,12 @@ const UPDATE_GRADE =
   'UPDATE PA_ITEN SET PAIT_QTDE_GRADE = ? WHERE PAIT_CODI = ? AND PAIT_COR = ? AND PAIT_TAM = ?';
 
 /** Replaces the catalogue tables and writes the load's rules into CONFIG, all or nothing. */
-export async function gravarDadosCarga(db: SqlDatabase, elemento: unknown): Promise<Record<string, number>> {
-  const { tabelas, ordem, config } = mapearCatalogo(elemento);
+export async function gravarDadosCarga(
+  db: SqlDatabase,
+  elemento: unknown,
+  liberarResposta = false,
+): Promise<Record<string, number>> {
+  const { tabelas, ordem, config } = mapearCatalogo(elemento, liberarResposta);
   const counts: Record<string, number> = {};
   await db.transaction(async (tx) => {
     for (const { map } of tabelas) await tx.execute(`DELETE FROM ${map.tabela}`);
