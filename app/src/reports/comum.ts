@@ -47,16 +47,3 @@ export async function carregaDados(
     return { estado: 'falhou' };
   }
 }
-
-/** Screen guard: true while `id`'s screen is still shown and no newer opening has started. */
-export function guarda(id: string): () => () => boolean {
-  let geracao = 0;
-  return () => {
-    const minha = ++geracao;
-    return () => minha === geracao && typeof document !== 'undefined' && document.getElementById(id) !== null;
-  };
-}
-
-export function mensagem(texto: string): TemplateResult {
-  return html`<p class="relatorio-mensagem">${texto}</p>`;
-}

@@ -31,6 +31,7 @@ import {
   temValores,
   tiposGrafico,
 } from './grafico/datasets';
+import { guarda, mensagem } from './tela';
 
 Chart.register(
   BarController,
@@ -47,7 +48,7 @@ Chart.register(
 );
 
 const ID = 'relatorio-grafico';
-let geracao = 0;
+const abertura = guarda(ID);
 
 /**
  * Rows that hold no drawable value (unreadable numbers, a zero total in percentage mode) would
@@ -55,10 +56,6 @@ let geracao = 0;
  */
 function desenhavel(dados: DadosGrafico): boolean {
   return dados.labels.length === 0 || temValores(dados);
-}
-
-function vigente(minha: number): boolean {
-  return minha === geracao && document.getElementById(ID) !== null;
 }
 
 export const relatorioGraficoCtrl = {
@@ -91,7 +88,7 @@ export const relatorioGraficoCtrl = {
         </ion-select>
       </div>
       <div class="grafico-area">
-        ${c.aviso === null ? null : html`<p class="relatorio-mensagem">${c.aviso}</p>`}
+        ${c.aviso === null ? null : mensagem(c.aviso)}
         <div class="grafico-caixa" ?hidden=${c.aviso !== null}><canvas id="grafico-canvas"></canvas></div>
       </div>
     </div>`;
@@ -99,11 +96,11 @@ export const relatorioGraficoCtrl = {
 
   async init(definicao: DefinicaoRelatorio): Promise<void> {
     const c = relatorioGraficoCtrl;
-    const minha = ++geracao;
+    const vigente = abertura();
     c.preparar(definicao);
     view.update();
 
-    const carga = await carregaDados(c.definicao, () => vigente(minha));
+    const carga = await carregaDados(c.definicao, vigente);
     if (carga.estado === 'abandonada') return;
     if (carga.estado === 'falhou') return c.avisa('Tente recarregar!');
     const resposta = carga.resposta;
@@ -115,7 +112,7 @@ export const relatorioGraficoCtrl = {
       // The request layer has logged it; the screen keeps waiting for a reload.
       return;
     }
-    if (!vigente(minha)) return;
+    if (!vigente()) return;
     c.dadosOrig = resposta;
     const primeiro = resposta[0] as { tipo_grafico?: unknown } | null;
     const tipo = getTipo(primeiro?.tipo_grafico);

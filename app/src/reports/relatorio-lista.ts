@@ -19,14 +19,11 @@ import {
   linhasItem,
   type RegistroDetalhe,
 } from './registros';
+import { guarda, mensagem } from './tela';
 
 const ID = 'relatorio-lista';
 const esperaFiltro = 500;
-let geracao = 0;
-
-function vigente(minha: number): boolean {
-  return minha === geracao && document.getElementById(ID) !== null;
-}
+const abertura = guarda(ID);
 
 function linhasHtml(campos: Campos, posicao: number): TemplateResult {
   const { titulo, subtitulos } = linhasItem(campos, posicao);
@@ -120,12 +117,14 @@ export const relatorioListaCtrl = {
   aviso: 'Carregando...' as string | null,
   filtro: '',
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** The check of the current opening (see `guarda`). */
+  vigente: (() => false) as () => boolean,
 
   page(): TemplateResult {
     const c = relatorioListaCtrl;
     return html`<div id=${ID} class="relatorio-tela">
       ${cabecalhoRelatorio(c.definicao)}
-      ${c.aviso === null ? null : html`<p class="relatorio-mensagem">${c.aviso}</p>`}
+      ${c.aviso === null ? null : mensagem(c.aviso)}
       <div class="lista-filtro" ?hidden=${c.aviso !== null}>
         <ion-searchbar
           class="lista-busca"
@@ -144,11 +143,12 @@ export const relatorioListaCtrl = {
 
   async init(definicao: DefinicaoRelatorio): Promise<void> {
     const c = relatorioListaCtrl;
-    const minha = ++geracao;
+    const vigente = abertura();
+    c.vigente = vigente;
     c.preparar(definicao);
     view.update();
 
-    const carga = await carregaDados(c.definicao, () => vigente(minha));
+    const carga = await carregaDados(c.definicao, vigente);
     if (carga.estado === 'abandonada') return;
     if (carga.estado === 'falhou') return c.avisa('Tente recarregar!');
     c.dados = carga.resposta;
@@ -243,9 +243,9 @@ export const relatorioListaCtrl = {
     const c = relatorioListaCtrl;
     c.filtro = texto;
     clearTimeout(c.timer);
-    const minha = geracao;
+    const vigente = c.vigente;
     c.timer = setTimeout(() => {
-      if (vigente(minha)) c.filtra(c.filtro);
+      if (vigente()) c.filtra(c.filtro);
     }, esperaFiltro);
   },
 

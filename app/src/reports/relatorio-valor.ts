@@ -5,13 +5,10 @@ import { view } from '../shell/view';
 import { cabecalhoRelatorio, carregaDados } from './comum';
 import type { DefinicaoRelatorio } from './definicao';
 import { type CartaoValor, cartoesValor } from './registros';
+import { guarda, mensagem } from './tela';
 
 const ID = 'relatorio-valor';
-let geracao = 0;
-
-function vigente(minha: number): boolean {
-  return minha === geracao && document.getElementById(ID) !== null;
-}
+const abertura = guarda(ID);
 
 export const relatorioValorCtrl = {
   access: ['representante', 'administrador'],
@@ -34,7 +31,7 @@ export const relatorioValorCtrl = {
                   <div class="valor-valor">${cartao.valor}</div>
                 </div>`,
               )
-            : html`<p class="relatorio-mensagem">${c.aviso}</p>`
+            : mensagem(c.aviso)
         }
       </div>
     </div>`;
@@ -42,11 +39,11 @@ export const relatorioValorCtrl = {
 
   async init(definicao: DefinicaoRelatorio): Promise<void> {
     const c = relatorioValorCtrl;
-    const minha = ++geracao;
+    const vigente = abertura();
     c.preparar(definicao);
     view.update();
 
-    const carga = await carregaDados(c.definicao, () => vigente(minha));
+    const carga = await carregaDados(c.definicao, vigente);
     if (carga.estado === 'abandonada') return;
     if (carga.estado === 'falhou') {
       c.aviso = 'Tente recarregar!';

@@ -1,5 +1,5 @@
 // Report menu, the home screen: the server's report list, and the data request of every report.
-import { html, type nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { ajax } from '../server/ajax';
 import { server } from '../server/server';
 import { alerta } from '../shell/alerts';
@@ -10,16 +10,13 @@ import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { type DefinicaoRelatorio, extraiRelatorios, getTipo, nomeMenu, servicoDados } from './definicao';
 import { icones } from './ionic';
+import { guarda, mensagem } from './tela';
 
 const ID = 'relatorios';
 const textoOffline = 'Você está offline e não foi possível carregar a lista de relatórios.';
 
-let geracao = 0;
+const abertura = guarda(ID);
 let corpo: { mensagem: string } | { lista: DefinicaoRelatorio[] } = { mensagem: 'Carregando...' };
-
-function vigente(minha: number): boolean {
-  return minha === geracao && document.getElementById(ID) !== null;
-}
 
 function mostra(novo: typeof corpo): void {
   corpo = novo;
@@ -75,13 +72,13 @@ export const relatoriosCtrl = {
         </ion-buttons>
       </ion-toolbar>
       <div class="relatorio-corpo relatorios-corpo">
-        ${'mensagem' in corpo ? html`<p class="relatorio-mensagem">${corpo.mensagem}</p>` : relatoriosCtrl.montarMenu()}
+        ${'mensagem' in corpo ? mensagem(corpo.mensagem) : relatoriosCtrl.montarMenu()}
       </div>
     </div>`;
   },
 
   async init(): Promise<void> {
-    const minha = ++geracao;
+    const vigente = abertura();
     deviceBackButton.setAction(() => view.load(view.home));
     mostra({ mensagem: 'Carregando...' });
 
@@ -89,9 +86,9 @@ export const relatoriosCtrl = {
     try {
       versao = await server.getVersion();
     } catch {
-      return relatoriosCtrl.offline(minha);
+      return relatoriosCtrl.offline(vigente);
     }
-    if (!vigente(minha)) return;
+    if (!vigente()) return;
     // A version that could not be read counts as too old.
     if (!(versao > 6)) {
       void alerta(
@@ -105,16 +102,16 @@ export const relatoriosCtrl = {
     try {
       resposta = await relatoriosCtrl.getRelatorios();
     } catch {
-      return relatoriosCtrl.offline(minha);
+      return relatoriosCtrl.offline(vigente);
     }
-    if (!vigente(minha)) return;
+    if (!vigente()) return;
     const lista = resposta === undefined ? null : extraiRelatorios(resposta);
     relatoriosCtrl.relatorios = lista ?? [];
     mostra(lista ? { lista } : { mensagem: 'Nenhum relatório disponível.' });
   },
 
-  offline(minha: number): void {
-    if (!vigente(minha)) return;
+  offline(vigente: () => boolean): void {
+    if (!vigente()) return;
     void alerta('Erro', textoOffline);
     mostra({ mensagem: 'Tente recarregar!' });
   },
@@ -135,9 +132,9 @@ export const relatoriosCtrl = {
     });
   },
 
-  montarMenu(): TemplateResult | typeof nothing {
+  montarMenu(): TemplateResult {
     if (relatoriosCtrl.relatorios.length === 0) {
-      return html`<p class="relatorio-mensagem">Nenhum relatório disponível.</p>`;
+      return mensagem('Nenhum relatório disponível.');
     }
     return html`<ion-list class="relatorios-lista">${relatoriosCtrl.relatorios.map(entrada)}</ion-list>`;
   },
