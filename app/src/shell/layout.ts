@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { mountHeaders } from './header';
 import { MENU_ID } from './menu';
-import { SCREEN_ID, view } from './view';
+import { SCREEN_EVENT, SCREEN_ID, view } from './view';
 
 export const MENU_ENTRIES: ReadonlyArray<{ label: string; page: string; icon: string }> = [
   { label: 'Relatórios', page: 'relatorios', icon: 'bar-chart-outline' },
@@ -44,4 +44,10 @@ export function mountShell(root: HTMLElement): void {
   render(shell(), root);
   const headers = document.getElementById('app-headers');
   if (headers) mountHeaders(headers);
+  window.addEventListener(SCREEN_EVENT, (event) => {
+    const page = (event as CustomEvent<string>).detail;
+    for (const item of root.querySelectorAll<HTMLElement>('.menu-list ion-item')) {
+      item.classList.toggle('menu-active', item.dataset.page === page);
+    }
+  });
 }

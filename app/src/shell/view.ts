@@ -10,6 +10,8 @@ import { accessAllowed } from './pages';
 import { user } from './user';
 
 export const SCREEN_ID = 'screen';
+/** Dispatched on `window` with the page name once a screen is on display. */
+export const SCREEN_EVENT = 'dovra-screen';
 
 let locked = false;
 let lockAction: (() => void) | undefined;
@@ -82,6 +84,7 @@ async function show(page: string, data: unknown, seq: number): Promise<void> {
   if (seq !== loadSeq) return;
   view.loadHeader(page);
   area.dataset.page = page;
+  window.dispatchEvent(new CustomEvent(SCREEN_EVENT, { detail: page }));
   try {
     const started = controller.callInit(page, data);
     if (started instanceof Promise) started.catch((error: unknown) => screenFailed(page, error));
