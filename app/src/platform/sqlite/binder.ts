@@ -1,5 +1,5 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './types';
+import type { SqlRow, SqlValue } from './types';
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -22,12 +22,28 @@ interface Exports {
   sqlite3_bind_blob(stmt: number, index: number, blob: number, bytes: number, destructor: number): number;
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
 }
 
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+/** Texts up to this many bytes are decoded by hand when they are ASCII; longer ones by TextDecoder. */
+const SHORT_TEXT = 48;
+
+const decoder = new TextDecoder();
+
 /**
- * Binds values and steps statements through the engine's C interface. Binding from JavaScript is
- * what dominates bulk writes; this path encodes texts into one reused buffer instead of allocating
- * per value, and skips the checks of the object-oriented layer.
+ * Binds values, steps statements and reads rows through the engine's C interface. Moving values
+ * between JavaScript and the engine is what dominates bulk work; this path encodes texts into one
+ * reused buffer instead of allocating per value, and skips the checks of the object-oriented layer.
  */
 export class Binder {
   private readonly c: Exports;
@@ -60,6 +76,70 @@ export class Binder {
       return;
     }
     this.fail(db, this.c.sqlite3_reset(stmt) || rc);
+  }
+
+  /** Steps `stmt` to its end and gives its rows as records keyed by column name. */
+  readRows(db: number, stmt: number): SqlRow[] {
+    const c = this.c;
+    const count = c.sqlite3_column_count(stmt);
+    const names: string[] = [];
+    for (let i = 0; i < count; i++) names.push(this.sqlite3.capi.sqlite3_column_name(stmt, i) ?? `${i}`);
+    const rows: SqlRow[] = [];
+    for (;;) {
+      const rc = c.sqlite3_step(stmt);
+      if (rc === SQLITE_DONE) break;
+      if (rc !== SQLITE_ROW) this.fail(db, c.sqlite3_reset(stmt) || rc);
+      if (count === 0) continue;
+      const row: SqlRow = {};
+      for (let i = 0; i < count; i++) row[names[i]] = this.column(stmt, i);
+      rows.push(row);
+    }
+    c.sqlite3_reset(stmt);
+    return rows;
+  }
+
+  private column(stmt: number, i: number): SqlValue {
+    const c = this.c;
+    switch (c.sqlite3_column_type(stmt, i)) {
+      case SQLITE_INTEGER: {
+        const value = c.sqlite3_column_double(stmt, i);
+        return Number.isSafeInteger(value) ? value : c.sqlite3_column_int64(stmt, i);
+      }
+      case SQLITE_FLOAT:
+        return c.sqlite3_column_double(stmt, i);
+      case SQLITE_TEXT: {
+        const at = c.sqlite3_column_text(stmt, i);
+        return this.decode(at, c.sqlite3_column_bytes(stmt, i));
+      }
+      case SQLITE_BLOB: {
+        const at = c.sqlite3_column_blob(stmt, i);
+        const bytes = c.sqlite3_column_bytes(stmt, i);
+        return this.view().slice(at, at + bytes);
+      }
+      default:
+        return null;
+    }
+  }
+
+  private decode(at: number, bytes: number): string {
+    const heap = this.view();
+    if (bytes <= SHORT_TEXT) {
+      let text = '';
+      let i = 0;
+      for (; i < bytes; i++) {
+        const code = heap[at + i];
+        if (code >= 0x80) break;
+        text += String.fromCharCode(code);
+      }
+      if (i === bytes) return text;
+    }
+    return decoder.decode(heap.subarray(at, at + bytes));
+  }
+
+  /** The WASM memory as bytes; growing the memory detaches the old buffer, which then reads as empty. */
+  private view(): Uint8Array {
+    if (this.heap.byteLength === 0) this.heap = this.sqlite3.wasm.heap8u();
+    return this.heap;
   }
 
   /** Frees the scratch buffer. */
@@ -128,8 +208,7 @@ export class Binder {
       this.capacity = Math.max(256, 2 ** Math.ceil(Math.log2(bytes + 1)));
       this.scratch = this.sqlite3.wasm.alloc(this.capacity);
     }
-    // Growing the memory detaches the old buffer, which then reads as empty.
-    if (this.heap.byteLength === 0) this.heap = this.sqlite3.wasm.heap8u();
+    this.view();
     return this.scratch;
   }
 }

@@ -26,7 +26,7 @@ export class Connection {
     const stmt = this.prepare(sql);
     try {
       this.binder.bind(this.db.pointer as number, stmt.pointer as number, params);
-      const rows = readRows(stmt);
+      const rows = this.binder.readRows(this.db.pointer as number, stmt.pointer as number);
       const readOnly = this.sqlite3.capi.sqlite3_stmt_readonly(stmt) !== 0;
       if (readOnly) return { rows, rowsAffected: 0, lastInsertId: null };
       const rowsAffected = Number(this.db.changes());
@@ -109,24 +109,6 @@ export class Connection {
     this.binder.dispose();
     this.db.close();
   }
-}
-
-function readRows(stmt: PreparedStatement): SqlRow[] {
-  const rows: SqlRow[] = [];
-  const count = stmt.columnCount;
-  if (count === 0) {
-    while (stmt.step()) {
-      // A statement without result columns still has to run to its end.
-    }
-    return rows;
-  }
-  const names = stmt.getColumnNames();
-  while (stmt.step()) {
-    const row: SqlRow = {};
-    for (let i = 0; i < count; i++) row[names[i]] = stmt.get(i) as SqlValue;
-    rows.push(row);
-  }
-  return rows;
 }
 
 /**
