@@ -1,5 +1,7 @@
 // The four refresh flows against the demo application server over loopback HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demo } from '../../../appserver/src/seed/ids';
+import { type RunningServer, startServer } from '../../../appserver/src/server';
 import type { SqlDatabase } from '../platform/sqlite/types';
 import { setAppConfig } from '../server/config';
 import { server } from '../server/server';
@@ -15,19 +17,9 @@ import {
 } from './fluxos';
 import { MemoryPictureStore } from './pictureStore';
 
-interface Running {
-  url: string;
-  port: number;
-  token: string;
-  setVersion(v: number): void;
-  close(): Promise<void>;
-}
+const CODREP = demo.codrep;
 
-// Kept out of the app's type graph: the appserver is its own project.
-const serverModule = '../../../appserver/src/server';
-const CODREP = '1';
-
-let running: Running;
+let running: RunningServer;
 let db: SqlDatabase;
 
 async function count(sql: string): Promise<number> {
@@ -40,7 +32,6 @@ function useVersion(v: number) {
 }
 
 beforeAll(async () => {
-  const { startServer } = await import(/* @vite-ignore */ serverModule);
   running = await startServer({ port: 0, host: '127.0.0.1', dataDir: null, seed: 'demo', version: 21 });
   setAppConfig({ token: running.token });
   server.address = '127.0.0.1';
@@ -109,6 +100,17 @@ describe('against the demo server', () => {
     expect(n).toBeGreaterThan(0);
     expect(await count('SELECT COUNT(*) AS N FROM PA_ITEN WHERE PAIT_QTDE IS NOT NULL')).toBe(n);
     expect(await count('SELECT COUNT(*) AS N FROM PA_ITEN WHERE PAIT_QTDE < 0')).toBe(0);
+  });
+
+  it('material items: the material statement runs on the ERP; variants it does not return keep their stock', async () => {
+    await cargaCompleta();
+    await db.execute("UPDATE CONFIG SET IDTPITEM = 'M'");
+    await db.execute('UPDATE PA_ITEN SET PAIT_QTDE = 99');
+    const n = await executarEstoque(db);
+    expect(n).toBeGreaterThanOrEqual(0);
+    expect(await count("SELECT COUNT(*) AS N FROM PA_ITEN WHERE PAIT_TAM <> '0' AND PAIT_QTDE <> 99")).toBe(
+      0,
+    );
   });
 
   it.each([21, 18])('picture refresh works with the reply form of version %i', async (versao) => {
