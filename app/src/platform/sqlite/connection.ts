@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Binder } from './binder';
-import type { SqlResult, SqlRow, SqlValue } from './types';
+import type { SqlResult, SqlValue } from './types';
 
 /** A failed batch carries the position of the row that failed. */
 export type BatchError = Error & { batchRow?: number };
