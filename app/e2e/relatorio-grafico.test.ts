@@ -1,8 +1,8 @@
 // Chart reports against the demo appserver: field form and pair form, kind switches, percentages,
 // colours, resizing, and replies the screen cannot draw.
 import type { Page } from '@playwright/test';
-import { alertText, dismissAlert, expect, TABLET, test } from './fixtures';
-import { abrirRelatorio, entrar, foto } from './relatorioSetup';
+import { alertText, dismissAlert, expect, TABLET, test, waitForScreen } from './fixtures';
+import { abrirMenu, abrirRelatorio, entrar, foto } from './relatorioSetup';
 
 interface Desenho {
   tipo: string;
@@ -247,6 +247,21 @@ test.describe('replies the chart cannot draw', () => {
       if (nome === 'no infoCampos') await foto(page, info, 'grafico-sem-dados-360');
       await page.unroute('**/UpdateCarregaDados*');
     }
+  });
+
+  test('a failed version request leaves "Carregando..." and the selector disabled', async ({
+    page,
+    appServer,
+  }) => {
+    await entrar(page, appServer);
+    await abrirMenu(page);
+    await page.route('**/GetVersaoServ*', (r) => r.abort());
+    await page.locator('#relatorios .relatorio-entrada').filter({ hasText: 'Vendas por mês' }).click();
+    await waitForScreen(page, 'relatorio-grafico');
+    await page.waitForTimeout(1000);
+    await expect(page.locator('#relatorio-grafico .relatorio-mensagem')).toHaveText('Carregando...');
+    await expect(seletor(page)).toHaveAttribute('disabled');
+    expect(await desenho(page)).toBeNull();
   });
 
   test('a failed request alerts and shows "Tente recarregar!"', async ({ page, appServer }) => {

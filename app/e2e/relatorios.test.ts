@@ -2,7 +2,7 @@
 // no administrator user name, a kind the device cannot show.
 import type { Request } from '@playwright/test';
 import { startServer } from '../../appserver/src/server';
-import { APP_DIST, alertText, dismissAlert, expect, TABLET, test, waitForScreen } from './fixtures';
+import { APP_DIST, alertText, dismissAlert, expect, openMenu, TABLET, test, waitForScreen } from './fixtures';
 import { abrirMenu, entrar, foto, ORDEM_MENU_DEMO } from './relatorioSetup';
 
 function rotas(page: import('@playwright/test').Page, padrao: RegExp): string[] {
@@ -48,6 +48,12 @@ test('the menu lists the demo reports in character-code order with the icon of e
   const antes = pedidos.length;
   await page.locator('.relatorios-atualizar').click();
   await expect.poll(() => pedidos.length).toBe(antes + 1);
+  await expect(entradas).toHaveCount(ORDEM_MENU_DEMO.length);
+
+  // The menu button opens the side menu, whose "Relatórios" entry comes back here.
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Relatórios' }).click();
+  await waitForScreen(page, 'relatorios');
   await expect(entradas).toHaveCount(ORDEM_MENU_DEMO.length);
 });
 
