@@ -15,6 +15,8 @@ interface InsertRun {
   buildMs: number;
   insertMs: number;
   stored: number;
+  /** The rows read back with one SELECT afterwards. */
+  selectMs: number;
 }
 
 function median(values: number[]): number {
@@ -23,7 +25,7 @@ function median(values: number[]): number {
 }
 
 /** The same rows through better-sqlite3: one prepared statement, one transaction, a file on disk. */
-function native(dir: string, pageSize: number): number[] {
+function native(dir: string, pageSize: number): { insert: number[]; select: number[] } {
   const schema = splitStatements(
     readFileSync(join(repoRoot, 'app/src/db/quelvarion_empresa.min.sql'), 'utf8'),
   );
@@ -45,9 +47,16 @@ function native(dir: string, pageSize: number): number[] {
     times.push(performance.now() - started);
   }
   const stored = (db.prepare('SELECT COUNT(*) AS N FROM TABPRE_PRODUTO').get() as { N: number }).N;
-  db.close();
   if (stored !== ROWS) throw new Error(`better-sqlite3 gravou ${stored} de ${ROWS} linhas`);
-  return times;
+  const select = db.prepare('SELECT * FROM TABPRE_PRODUTO');
+  const selectTimes: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const started = performance.now();
+    select.all();
+    selectTimes.push(performance.now() - started);
+  }
+  db.close();
+  return { insert: times, select: selectTimes };
 }
 
 async function browser(dir: string): Promise<InsertRun[]> {
@@ -72,7 +81,13 @@ async function browser(dir: string): Promise<InsertRun[]> {
     for (let run = 0; run < RUNS; run++) {
       const result = await call(ROWS);
       if (result.stored !== ROWS) throw new Error(`insertAll gravou ${result.stored} de ${ROWS} linhas`);
-      runs.push(result);
+      const read = await page.evaluate(() =>
+        (
+          window as unknown as { bench: { selectAll(): Promise<{ rows: number; ms: number }> } }
+        ).bench.selectAll(),
+      );
+      if (read.rows !== ROWS) throw new Error(`SELECT leu ${read.rows} de ${ROWS} linhas`);
+      runs.push({ ...result, selectMs: read.ms });
     }
     if (errors.length > 0) throw new Error(errors.join('\n'));
     return runs;
@@ -88,11 +103,15 @@ const benchmark: Benchmark = {
     const dir = mkdtempSync(join(tmpdir(), 'storage-bench-'));
     try {
       // The app's files use 64 KiB pages; native SQLite is measured with its default and with those.
-      const nativeDefaultMs = median(native(dir, 4096));
-      const nativeLargeMs = median(native(dir, 65536));
+      const nativeDefault = native(dir, 4096);
+      const nativeLarge = native(dir, 65536);
+      const nativeDefaultMs = median(nativeDefault.insert);
+      const nativeLargeMs = median(nativeLarge.insert);
+      const nativeSelectMs = Math.min(median(nativeDefault.select), median(nativeLarge.select));
       const nativeMs = Math.min(nativeDefaultMs, nativeLargeMs);
       const runs = await browser(dir);
       const appMs = median(runs.map((run) => run.insertMs));
+      const appSelectMs = median(runs.map((run) => run.selectMs));
       const buildMs = median(runs.map((run) => run.buildMs));
       const nativeRate = ROWS / (nativeMs / 1000);
       const appRate = ROWS / (appMs / 1000);
@@ -123,6 +142,24 @@ const benchmark: Benchmark = {
           value: ratio,
           unit: 'x',
           note: ratio <= 4 ? 'goal <= 4x: met' : 'goal <= 4x: MISSED',
+        },
+        {
+          measure: 'SELECT all, better-sqlite3',
+          value: ROWS / (nativeSelectMs / 1000),
+          unit: 'rows/s',
+          note: rows,
+        },
+        {
+          measure: 'SELECT all, app via worker',
+          value: ROWS / (appSelectMs / 1000),
+          unit: 'rows/s',
+          note: rows,
+        },
+        {
+          measure: 'SELECT native / app',
+          value: appSelectMs / nativeSelectMs,
+          unit: 'x',
+          note: 'rows come back to the page as records',
         },
       ];
     } finally {

@@ -36,5 +36,13 @@ async function insertAll(count: number): Promise<InsertRun> {
   return { rows: count, buildMs: built - started, insertMs: done - built, stored };
 }
 
-Object.assign(window, { bench: { insertAll } });
+/** Reads back every row written by the last `insertAll`, as the order editor loads its price lists. */
+async function selectAll(): Promise<{ rows: number; ms: number }> {
+  const open = await empresa();
+  const started = performance.now();
+  const { rows } = await open.execute('SELECT * FROM TABPRE_PRODUTO');
+  return { rows: rows.length, ms: performance.now() - started };
+}
+
+Object.assign(window, { bench: { insertAll, selectAll } });
 document.title = 'ready';
