@@ -126,8 +126,13 @@ async function criaConfirmacao(mensagem: string, linha: string): Promise<HTMLIon
 
 async function mostraConfirmacao(mensagem: string, linha: string, acao: () => void): Promise<void> {
   acaoConfirmada = acao;
-  confirmacao = await criaConfirmacao(mensagem, linha);
-  await confirmacao.present();
+  const alert = await criaConfirmacao(mensagem, linha);
+  confirmacao = alert;
+  // Closed any other way (Escape, a stray overlay dismiss): the same as "Cancelar", never a lock left behind.
+  void alert.onDidDismiss().then(() => {
+    if (confirmacao === alert) cargaDadosCtrl.cancelarAtualizacao();
+  });
+  await alert.present();
 }
 
 async function escondeConfirmacao(): Promise<void> {
@@ -315,9 +320,13 @@ export const cargaDadosCtrl = {
         backdropDismiss: false,
         cssClass: 'dovra-alert carga-aviso-wifi',
         buttons: [
-          { text: 'Não', role: 'cancel', handler: () => void cargaDadosCtrl.imagensCancelar() },
-          { text: 'Sim', role: 'confirm', handler: () => void cargaDadosCtrl.imagensConfirmar() },
+          { text: 'Não', role: 'cancel' },
+          { text: 'Sim', role: 'confirm' },
         ],
+      });
+      void aviso.onDidDismiss().then(({ role }) => {
+        if (role === 'confirm') void cargaDadosCtrl.imagensConfirmar();
+        else void cargaDadosCtrl.imagensCancelar();
       });
       await aviso.present();
     })();
