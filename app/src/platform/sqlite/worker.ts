@@ -52,7 +52,14 @@ async function start(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
   quietStepWarnings(sqlite3);
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 8 });
+    // A refused start (the files held elsewhere) must leave the pool untouched and be retryable.
+    const options = {
+      name: POOL_NAME,
+      initialCapacity: 8,
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    };
+    const pool = await sqlite3.installOpfsSAHPoolVfs(options);
     return { sqlite3, pool };
   } catch (error) {
     if (error instanceof Error && error.name === 'NoModificationAllowedError') throw new DatabaseInUseError();
