@@ -21,6 +21,7 @@ interface Engine {
 
 let engine: Promise<Engine> | undefined;
 let lock: Promise<void> | undefined;
+let module: Promise<Sqlite3Static> | undefined;
 const connections = new Map<number, Connection>();
 let nextDbId = 1;
 
@@ -49,8 +50,11 @@ async function start(): Promise<Engine> {
     throw error;
   });
   await lock;
-  const sqlite3 = await sqlite3InitModule();
-  quietStepWarnings(sqlite3);
+  module ??= sqlite3InitModule().then((sqlite3) => {
+    quietStepWarnings(sqlite3);
+    return sqlite3;
+  });
+  const sqlite3 = await module;
   try {
     // A refused start (the files held elsewhere) must leave the pool untouched and be retryable.
     const options = {
@@ -62,7 +66,10 @@ async function start(): Promise<Engine> {
     const pool = await sqlite3.installOpfsSAHPoolVfs(options);
     return { sqlite3, pool };
   } catch (error) {
-    if (error instanceof Error && error.name === 'NoModificationAllowedError') throw new DatabaseInUseError();
+    const held =
+      error instanceof Error &&
+      (error.name === 'NoModificationAllowedError' || /NoModificationAllowed/.test(String(error.message)));
+    if (held) throw new DatabaseInUseError();
     throw error;
   }
 }
