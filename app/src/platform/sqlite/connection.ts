@@ -25,15 +25,18 @@ export class Connection {
   execute(sql: string, params: readonly SqlValue[] = []): SqlResult {
     const stmt = this.prepare(sql);
     try {
+      const capi = this.sqlite3.capi;
       this.binder.bind(this.db.pointer as number, stmt.pointer as number, params);
+      const before = Number(capi.sqlite3_total_changes(this.db));
       const rows = this.binder.readRows(this.db.pointer as number, stmt.pointer as number);
-      const readOnly = this.sqlite3.capi.sqlite3_stmt_readonly(stmt) !== 0;
-      if (readOnly) return { rows, rowsAffected: 0, lastInsertId: null };
+      // The change count of the last INSERT, UPDATE or DELETE survives other statements; report it
+      // only when this statement changed rows itself.
+      const changed =
+        capi.sqlite3_stmt_readonly(stmt) === 0 && Number(capi.sqlite3_total_changes(this.db)) !== before;
+      if (!changed) return { rows, rowsAffected: 0, lastInsertId: null };
       const rowsAffected = Number(this.db.changes());
       const lastInsertId =
-        rowsAffected > 0 && WRITES_ROWID.test(sql)
-          ? Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db))
-          : null;
+        rowsAffected > 0 && WRITES_ROWID.test(sql) ? Number(capi.sqlite3_last_insert_rowid(this.db)) : null;
       return { rows, rowsAffected, lastInsertId };
     } finally {
       stmt.finalize();

@@ -22,6 +22,10 @@ describe('execute', () => {
   it('reports rows, changed rows and the inserted rowid', async () => {
     const insert = await db.execute('INSERT INTO T (NOME) VALUES (?), (?)', ['a', 'b']);
     expect(insert).toEqual({ rows: [], rowsAffected: 2, lastInsertId: 2 });
+    const ddl = await db.execute('CREATE TABLE U (V)');
+    expect(ddl).toEqual({ rows: [], rowsAffected: 0, lastInsertId: null });
+    const none = await db.execute('UPDATE T SET NOME = ? WHERE ID = ?', ['x', 99]);
+    expect(none).toEqual({ rows: [], rowsAffected: 0, lastInsertId: null });
     const update = await db.execute('UPDATE T SET NOME = ? WHERE ID = ?', ['c', 1]);
     expect(update).toEqual({ rows: [], rowsAffected: 1, lastInsertId: null });
     const select = await db.execute('SELECT ID, NOME AS N FROM T ORDER BY ID');
