@@ -99,6 +99,11 @@ test.describe('product catalogue', () => {
     await expect(slide(segundo.id + 1)).toContainText(`Produto: ${vizinho.CODIGO} - ${vizinho.DESCRICAO}`);
     await expect(slide(segundo.id + 1).locator('img')).toBeInViewport();
 
+    // Turning the device keeps the product on display.
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expect.poll(() => slideAtual(page)).toBe(segundo.id + 1);
+    await expect(slide(segundo.id + 1).locator('img')).toBeInViewport();
+
     // Back closes the viewer only; a second press goes home.
     await page.keyboard.press('Escape');
     await expect(viewer).toBeHidden();

@@ -23,6 +23,8 @@ const estado = {
 };
 
 let timer: ReturnType<typeof setTimeout> | undefined;
+/** Slide width the carousel was last laid out with. */
+let largura = 0;
 let geracao = 0;
 const lista = new ListaFixa<ProdutoCatalogo>((p) => produtosCtrl.montarItem(p), ALTURA_ITEM);
 
@@ -95,6 +97,23 @@ function visualizador(): HTMLElement {
     trilho.id = 'produtos-carrossel';
     trilho.className = 'produtos-carrossel';
     trilho.addEventListener('scroll', aoRolar, { passive: true });
+    // A rotation or resize changes the slide width; keep the slide on display in place. The browser
+    // may re-snap after its own layout, so the position is set again on the next frame.
+    new ResizeObserver(() => {
+      largura = 0;
+      const posiciona = () => {
+        largura = trilho.clientWidth;
+        if (estado.visualizador && largura > 0) {
+          trilho.scrollTo({ left: estado.atual * largura, behavior: 'instant' as ScrollBehavior });
+        }
+      };
+      posiciona();
+      largura = 0;
+      requestAnimationFrame(() => {
+        posiciona();
+        desenhaSlides();
+      });
+    }).observe(trilho);
     camada.append(trilho);
     document.body.append(camada);
   }
@@ -114,7 +133,8 @@ function desenhaSlides(): void {
 
 function aoRolar(): void {
   const alvo = carrossel();
-  if (!alvo || alvo.clientWidth === 0) return;
+  // While the width changes, scroll positions are in the old slide width; the resize handler fixes them.
+  if (!alvo || alvo.clientWidth === 0 || alvo.clientWidth !== largura) return;
   const indice = Math.round(alvo.scrollLeft / alvo.clientWidth);
   if (indice !== estado.atual) {
     estado.atual = indice;
@@ -247,7 +267,9 @@ export const produtosCtrl = {
     desenhaSlides();
     requestAnimationFrame(() => {
       const alvo = carrossel();
-      if (alvo) alvo.scrollTo({ left: id * alvo.clientWidth, behavior: 'instant' as ScrollBehavior });
+      if (!alvo) return;
+      largura = alvo.clientWidth;
+      alvo.scrollTo({ left: id * largura, behavior: 'instant' as ScrollBehavior });
     });
   },
 
