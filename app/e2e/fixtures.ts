@@ -18,7 +18,16 @@ export interface AppWorkerFixtures {
   appServer: RunningServer;
 }
 
-export const test = base.extend<object, AppWorkerFixtures>({
+export const test = base.extend<{ serverVersionReset: void }, AppWorkerFixtures>({
+  // The worker's server is shared: every test starts at the default version, whatever the test
+  // before it set.
+  serverVersionReset: [
+    async ({ appServer }, use) => {
+      appServer.setVersion(21);
+      await use();
+    },
+    { auto: true },
+  ],
   appServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
     async ({}, use) => {
