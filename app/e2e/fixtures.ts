@@ -18,13 +18,13 @@ export interface AppWorkerFixtures {
   appServer: RunningServer;
 }
 
-export const test = base.extend<{ serverVersionReset: void }, AppWorkerFixtures>({
+export const test = base.extend<{ serverVersionReset: undefined }, AppWorkerFixtures>({
   // The worker's server is shared: every test starts at the default version, whatever the test
   // before it set.
   serverVersionReset: [
     async ({ appServer }, use) => {
       appServer.setVersion(21);
-      await use();
+      await use(undefined);
     },
     { auto: true },
   ],
