@@ -34,10 +34,12 @@ async function deslizar(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+/** The slide the carousel rests on; -1 while it is between slides (still moving). */
 const slideAtual = (page: Page) =>
   page.evaluate(() => {
     const el = document.getElementById('produtos-carrossel')!;
-    return Math.round(el.scrollLeft / el.clientWidth);
+    const posicao = el.scrollLeft / el.clientWidth;
+    return Math.abs(posicao - Math.round(posicao)) < 0.01 ? Math.round(posicao) : -1;
   });
 
 test.describe('product catalogue', () => {

@@ -97,22 +97,23 @@ function visualizador(): HTMLElement {
     trilho.id = 'produtos-carrossel';
     trilho.className = 'produtos-carrossel';
     trilho.addEventListener('scroll', aoRolar, { passive: true });
-    // A rotation or resize changes the slide width; keep the slide on display in place. The browser
-    // may re-snap after its own layout, so the position is set again on the next frame.
+    // A rotation or resize changes the slide width; keep the slide on display in place. Snapping is
+    // off meanwhile, or the browser re-snaps the old offset to whichever slide is nearest in the new width.
+    let retorno: ReturnType<typeof setTimeout> | undefined;
     new ResizeObserver(() => {
       largura = 0;
-      const posiciona = () => {
-        largura = trilho.clientWidth;
-        if (estado.visualizador && largura > 0) {
-          trilho.scrollTo({ left: estado.atual * largura, behavior: 'instant' as ScrollBehavior });
-        }
-      };
+      if (!estado.visualizador || trilho.clientWidth === 0) return;
+      const posiciona = () =>
+        trilho.scrollTo({ left: estado.atual * trilho.clientWidth, behavior: 'instant' as ScrollBehavior });
+      trilho.style.scrollSnapType = 'none';
       posiciona();
-      largura = 0;
-      requestAnimationFrame(() => {
+      clearTimeout(retorno);
+      retorno = setTimeout(() => {
         posiciona();
+        trilho.style.scrollSnapType = '';
+        largura = trilho.clientWidth;
         desenhaSlides();
-      });
+      }, 150);
     }).observe(trilho);
     camada.append(trilho);
     document.body.append(camada);
