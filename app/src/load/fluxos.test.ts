@@ -4,6 +4,7 @@ import { demo } from '../../../appserver/src/seed/ids';
 import { type RunningServer, startServer } from '../../../appserver/src/server';
 import type { SqlDatabase } from '../platform/sqlite/types';
 import { setAppConfig } from '../server/config';
+import { executaSQLSelect } from '../server/envelope';
 import { server } from '../server/server';
 import { openTestEmpresa } from '../storage/testing';
 import type { ConfiguracaoCarga } from './cargaMapping';
@@ -75,6 +76,13 @@ describe('against the demo server', () => {
     const config = (await db.execute('SELECT * FROM CONFIG')).rows[0];
     expect(config.NRULTCONFIG).toBe(Number(cfg.conf_codigo));
     expect(config.NMREPRESENTANTE).not.toBe('');
+    expect(config.ULTIMO_PEDIDO_ENVIADO).toBe('M0003');
+    const [marca] = await executaSQLSelect(
+      'CONFIGURADOR',
+      `SELECT DTSINCRONIZACAO, HRSINCRONIZACAO FROM CONFIG_REPRES WHERE CONF_CODIGO = 12 AND CODREP = '1'`,
+    );
+    expect(marca.DTSINCRONIZACAO).toBeTruthy();
+    expect(marca.HRSINCRONIZACAO).toBeTruthy();
     expect(String(config.DTVALIDADE)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(await count('SELECT COUNT(*) AS N FROM PA_ITEN WHERE PAIT_QTDE_GRADE IS NOT NULL')).toBe(
       reply.PRODUTO_ORDEM.length,
