@@ -46,6 +46,22 @@ const orientacao = {
   },
 };
 
+/**
+ * The side menu leaves the screen without the back action; the portrait lock is released on any
+ * way out, once the screen's element is gone.
+ */
+function liberarAoSair(): void {
+  const tela = document.getElementById('produtos');
+  const area = tela?.parentElement;
+  if (!tela || !area) return;
+  const observador = new MutationObserver(() => {
+    if (tela.isConnected) return;
+    observador.disconnect();
+    orientacao.liberar();
+  });
+  observador.observe(area, { childList: true });
+}
+
 function sair(): void {
   orientacao.liberar();
   view.load(view.home);
@@ -194,7 +210,9 @@ export const produtosCtrl = {
     deviceBackButton.setAction(sair);
     view.update();
     await produtosCtrl.carregaProdutos(minha);
+    if (minha !== geracao) return;
     orientacao.travar();
+    liberarAoSair();
   },
 
   async carregaProdutos(minha = geracao): Promise<void> {
