@@ -37,6 +37,18 @@ test('a new device lists its first company, active', async ({ page }) => {
   await expect(page.locator('#empresas-contador')).toHaveText('1 iten(s)');
 });
 
+test('the filter, its clear button and the side menu have Portuguese names', async ({ page }) => {
+  await openEmpresas(page);
+  const filtro = page.getByRole('searchbox', { name: 'Filtrar' });
+  await filtro.fill('Primeira');
+  await expect(page.getByRole('button', { name: 'Limpar' })).toBeVisible();
+  await expect(page.getByRole('searchbox', { name: 'search text' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'reset' })).toHaveCount(0);
+  await page.locator('.voltar').click();
+  await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+  await expect(page.locator('ion-menu')).toHaveAttribute('aria-label', 'Menu principal');
+});
+
 test('a new company is listed after the active one and is activated on request', async ({ page }) => {
   await openEmpresas(page);
   await novaEmpresa(page, '  Filial Sul  ');

@@ -63,7 +63,7 @@ export const relatoriosCtrl = {
   page(): TemplateResult {
     return html`<div id=${ID} class="relatorio-tela">
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
         <ion-title>Relatórios</ion-title>
         <ion-buttons slot="end">
           <ion-button class="relatorios-atualizar" aria-label="Atualizar" @click=${() => view.load(ID)}>

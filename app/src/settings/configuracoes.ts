@@ -216,7 +216,7 @@ export const configuracoesCtrl = {
     const ocupado = configuracoesCtrl.salvando || configuracoesCtrl.saindo;
     return html`<ion-header>
         <ion-toolbar color="light">
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
           <ion-title>Configurações</ion-title>
         </ion-toolbar>
       </ion-header>

@@ -87,6 +87,7 @@ export const empresasCtrl = {
       default:
         return html`<ion-searchbar
             id="empresas-filtro"
+            aria-label="Filtrar"
             placeholder="Filtrar"
             debounce="0"
             @ionInput=${(e: Event) => empresasCtrl.filtrar(String((e.target as HTMLInputElement).value ?? ''))}

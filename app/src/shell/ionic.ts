@@ -79,6 +79,7 @@ import {
   cartOutline,
   checkmark,
   checkmarkCircleOutline,
+  chevronBack,
   chevronDown,
   chevronForward,
   chevronUp,
@@ -108,6 +109,8 @@ import {
   shareOutline,
   trashOutline,
 } from 'ionicons/icons';
+
+import { watchSearchbars } from './searchbarLabels';
 
 let initialized = false;
 
@@ -192,6 +195,7 @@ export function setupIonic(): void {
     'cart-outline': cartOutline,
     checkmark,
     'checkmark-circle-outline': checkmarkCircleOutline,
+    'chevron-back': chevronBack,
     'chevron-down': chevronDown,
     'chevron-forward': chevronForward,
     'chevron-up': chevronUp,
@@ -221,6 +225,7 @@ export function setupIonic(): void {
     'share-outline': shareOutline,
     'trash-outline': trashOutline,
   });
+  watchSearchbars();
 }
 
 export { alertController, loadingController, menuController, modalController };

@@ -15,7 +15,7 @@ export const MENU_ENTRIES: ReadonlyArray<{ label: string; page: string; icon: st
 
 const shell = () => html`
   <ion-app>
-    <ion-menu menu-id=${MENU_ID} content-id="main-content" type="overlay" swipe-gesture max-edge-start="40">
+    <ion-menu aria-label="Menu principal" menu-id=${MENU_ID} content-id="main-content" type="overlay" swipe-gesture max-edge-start="40">
       <div class="menu-logo">
         <img src="images/logo-branco.png" alt="DOVRA" />
         <span>Força de Vendas</span>

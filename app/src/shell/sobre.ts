@@ -12,7 +12,7 @@ export const sobreCtrl = {
     return html`
       <ion-header>
         <ion-toolbar color="light">
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
           <ion-title>Sobre</ion-title>
         </ion-toolbar>
       </ion-header>

@@ -34,7 +34,7 @@ const loadingPage = () => html`
 const failedPage = () => html`
   <ion-header>
     <ion-toolbar color="light">
-      <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+      <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
     </ion-toolbar>
   </ion-header>
   <ion-content class="ion-padding">
