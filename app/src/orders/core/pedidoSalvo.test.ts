@@ -7,12 +7,14 @@ const precos: PrecoFixture[] = [
   { produto: 'A', tabela: 'T1', faixa: 'UU', min: 1, max: 9, preco: 13, precoOrig: 14 },
   { produto: 'A', tabela: 'T1', faixa: 'UU', min: 10, max: 99, preco: 11, precoOrig: 14 },
   { produto: 'B', tabela: 'T1', faixa: 'UU', min: 1, max: 99, preco: 5 },
+  { produto: 'C', tabela: 'T1', faixa: 'G', min: 1, max: 99, preco: 7 },
 ];
 const variantes: VarianteFixture[] = [
   { produto: 'A', cor: '01', tam: 'P', pos: 1 },
   { produto: 'A', cor: '01', tam: 'M', pos: 2 },
   { produto: 'A', cor: '02', tam: 'P', pos: 1 },
   { produto: 'B', cor: '05', tam: 'U', pos: 1, esgotado: 'S' },
+  { produto: 'C', cor: '01', tam: 'P', pos: 1, faixa: 'P' },
 ];
 const ctx: ContextoPreco = { catalogo: catalogoFixture(precos, variantes), tabela: 'T1', fator: 0 };
 
@@ -74,9 +76,18 @@ describe('saved orders', () => {
   });
 
   it.each([
-    ['a saved variant no longer offered', linha(1, 'A', '03', 'P', 1, 12)],
-    ['a product the catalogue does not know', linha(1, 'Z', '01', 'P', 1, 12)],
-  ])('fails on %s', (_nome, row) => {
-    expect(montarItensSalvos(ctx, agruparItensSalvos([row])).ok).toBe(false);
+    [
+      'a saved variant no longer offered',
+      linha(1, 'A', '03', 'P', 1, 12),
+      'Item A cor 03 tamanho P não disponível.',
+    ],
+    ['a product the catalogue does not know', linha(1, 'Z', '01', 'P', 1, 12), 'Produto Z não encontrado.'],
+    [
+      'a stored product without a price row in the table',
+      linha(1, 'C', '01', 'P', 1, 12),
+      'Preço do item C cor 01 tamanho P não encontrado.',
+    ],
+  ])('fails on %s', (_nome, row, motivo) => {
+    expect(montarItensSalvos(ctx, agruparItensSalvos([row]))).toEqual({ ok: false, motivo });
   });
 });

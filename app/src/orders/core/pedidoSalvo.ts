@@ -2,7 +2,7 @@
 import type { ItemPedido } from './model';
 import { texto } from './model';
 import { lerQuantidade } from './numbers';
-import { type ContextoPreco, getProduto, type LinhaSalva } from './precos';
+import { type ContextoPreco, getPreco, getProduto, type LinhaSalva } from './precos';
 
 /** The saved rows of one product, colour by colour, in stored order. */
 export interface GrupoProdutoSalvo {
@@ -49,7 +49,8 @@ const aparado = (value: unknown) => texto(value).trim();
 /**
  * Builds the saved products with their saved prices and quantities, without re-pricing. A
  * product whose variants are all sold out now is left out (listed in `omitidos`); a saved row
- * without a cell of its colour and size, or a product the catalogue no longer knows, fails.
+ * without a cell of its colour and size or without a fitting price row, or a product the
+ * catalogue no longer knows, fails.
  */
 export function montarItensSalvos(
   ctx: ContextoPreco,
@@ -74,6 +75,13 @@ export function montarItensSalvos(
         ?.tamanhos.find((c) => c.descricao.trim() === tam);
       if (!celula)
         return { ok: false, motivo: `Item ${grupo.codigo} cor ${cor} tamanho ${tam} não disponível.` };
+      // The list price of a stored cell is always the current table's, even when its saved net
+      // price is kept, so a stored product without a fitting price row cannot be opened.
+      if (!getPreco(ctx.catalogo, ctx.tabela, grupo.codigo, 0, celula.descricao, ctx.fator))
+        return {
+          ok: false,
+          motivo: `Preço do item ${grupo.codigo} cor ${cor} tamanho ${tam} não encontrado.`,
+        };
       celula.quantidade = lerQuantidade(linha.QUANTIDADE);
     }
     itens.push(item);
