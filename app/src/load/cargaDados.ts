@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { alerta } from '../shell/alerts';
 import { deviceBackButton } from '../shell/deviceBackButton';
 import { log } from '../shell/log';
+import { botaoVoltar } from '../shell/toolbar';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
@@ -149,11 +150,7 @@ export const cargaDadosCtrl = {
   page(): TemplateResult {
     return html`<div id="carga-dados" class="carga-tela">
       <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button class="carga-voltar" @click=${() => view.load('pedidos')}>
-            <ion-icon slot="start" name="arrow-back"></ion-icon>Voltar
-          </ion-button>
-        </ion-buttons>
+        ${botaoVoltar(() => view.load('pedidos'), 'carga-voltar')}
         <ion-title>
           <div class="carga-titulo">
             <span>Pedidos</span>

@@ -2,9 +2,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { alerta } from '../shell/alerts';
 import { deviceBackButton } from '../shell/deviceBackButton';
+import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import type { DefinicaoRelatorio } from './definicao';
-import { icones } from './ionic';
 import { relatoriosCtrl } from './relatorios';
 
 export function voltarAoMenu(): void {
@@ -14,11 +14,7 @@ export function voltarAoMenu(): void {
 export function cabecalhoRelatorio(definicao: DefinicaoRelatorio): TemplateResult {
   const menu = typeof definicao.menu === 'string' || typeof definicao.menu === 'number' ? definicao.menu : '';
   return html`<ion-toolbar class="relatorio-toolbar">
-    <ion-buttons slot="start">
-      <ion-button class="relatorio-voltar" @click=${voltarAoMenu}>
-        <ion-icon slot="start" .icon=${icones['chevron-back']}></ion-icon>Voltar
-      </ion-button>
-    </ion-buttons>
+    ${botaoVoltar(voltarAoMenu, 'relatorio-voltar')}
     <ion-title class="relatorio-titulo">
       <div class="relatorio-titulo-consulta">Consulta</div>
       <div class="relatorio-titulo-menu">${menu}</div>

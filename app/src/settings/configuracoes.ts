@@ -215,7 +215,7 @@ export const configuracoesCtrl = {
     const f = configuracoesCtrl.form;
     const ocupado = configuracoesCtrl.salvando || configuracoesCtrl.saindo;
     return html`<ion-header>
-        <ion-toolbar color="light">
+        <ion-toolbar>
           <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
           <ion-title>Configurações</ion-title>
         </ion-toolbar>

@@ -55,7 +55,7 @@ export const empresaCadastrarCtrl = {
   page(): TemplateResult {
     const c = empresaCadastrarCtrl;
     return html`<ion-header>
-        <ion-toolbar color="light">
+        <ion-toolbar>
           ${voltarBotao(() => void confirmarSaida(sair))}
           <ion-title>Nova Empresa</ion-title>
         </ion-toolbar>

@@ -93,7 +93,7 @@ export const empresaEditarCtrl = {
   page(): TemplateResult {
     const c = empresaEditarCtrl;
     return html`<ion-header>
-        <ion-toolbar color="light">
+        <ion-toolbar>
           ${voltarBotao(() => void confirmarSaida(() => c.sair()))} ${tituloEmpresa(c.titulo)}
         </ion-toolbar>
       </ion-header>

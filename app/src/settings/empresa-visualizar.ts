@@ -111,7 +111,7 @@ export const empresaVisualizarCtrl = {
     const c = empresaVisualizarCtrl;
     const titulo = c.empresa ? fn.exibirComoTexto(c.empresa.NOME_FANTASIA) : '';
     return html`<ion-header>
-        <ion-toolbar color="light">${voltarBotao(() => view.load('empresas'))} ${tituloEmpresa(titulo)}</ion-toolbar>
+        <ion-toolbar>${voltarBotao(() => view.load('empresas'))} ${tituloEmpresa(titulo)}</ion-toolbar>
       </ion-header>
       <ion-content id="empresa-visualizar" class="tela-empresa">${c.corpo()}</ion-content>
       ${c.rodape()}`;

@@ -1,6 +1,7 @@
 // The trade-name form shared by the new-company and edit-company screens.
 import { html, type TemplateResult } from 'lit-html';
 import { alerta } from '../shell/alerts';
+import { botaoVoltar } from '../shell/toolbar';
 import { campoTexto, valorDe } from './campos';
 
 export const NOME_ID = 'empresa-nome-fantasia';
@@ -33,11 +34,7 @@ export function formularioEmpresa(
 }
 
 export function voltarBotao(acao: () => void): TemplateResult {
-  return html`<ion-buttons slot="start">
-    <ion-button aria-label="Voltar" class="voltar" @click=${acao}>
-      <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-    </ion-button>
-  </ion-buttons>`;
+  return botaoVoltar(acao);
 }
 
 /** Two-line title: "Empresa" in small capitals above the trade name. */

@@ -4,6 +4,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import type { Controller } from '../shell/controller';
 import { deviceBackButton } from '../shell/deviceBackButton';
 import { fn } from '../shell/fn';
+import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import type { Empresa } from '../storage/databaseGerenciador';
 import { dbGerenciador } from '../storage/handles';
@@ -105,12 +106,8 @@ export const empresasCtrl = {
 
   page(): TemplateResult {
     return html`<ion-header>
-        <ion-toolbar color="light">
-          <ion-buttons slot="start">
-            <ion-button aria-label="Voltar" class="voltar" @click=${() => view.load('configuracoes')}>
-              <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-            </ion-button>
-          </ion-buttons>
+        <ion-toolbar>
+          ${botaoVoltar(() => view.load('configuracoes'))}
           <ion-title>Empresas</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Nova empresa" id="empresas-nova" @click=${() => view.load('empresa-cadastrar')}>

@@ -11,7 +11,7 @@ function placeholder(info: PageInfo) {
     page() {
       return html`
         <ion-header>
-          <ion-toolbar color="light">
+          <ion-toolbar>
             <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
             <ion-title>${info.title}</ion-title>
           </ion-toolbar>

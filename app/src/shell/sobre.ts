@@ -11,7 +11,7 @@ export const sobreCtrl = {
   page() {
     return html`
       <ion-header>
-        <ion-toolbar color="light">
+        <ion-toolbar>
           <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
           <ion-title>Sobre</ion-title>
         </ion-toolbar>

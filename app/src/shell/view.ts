@@ -22,7 +22,7 @@ let currentHeader: HTMLElement | null = null;
 
 const loadingPage = () => html`
   <ion-header>
-    <ion-toolbar color="light">
+    <ion-toolbar>
       <ion-title>Carregando</ion-title>
     </ion-toolbar>
   </ion-header>
@@ -33,7 +33,7 @@ const loadingPage = () => html`
 
 const failedPage = () => html`
   <ion-header>
-    <ion-toolbar color="light">
+    <ion-toolbar>
       <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
     </ion-toolbar>
   </ion-header>
