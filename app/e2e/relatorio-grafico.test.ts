@@ -196,7 +196,7 @@ test('the pair form of version 17 keeps the style of the reply whatever kind is 
   await entrar(page, appServer);
   try {
     appServer.setVersion(17);
-    await abrirRelatorio(page, 'pedidos por semana', 'relatorio-grafico');
+    await abrirRelatorio(page, 'Pedidos por semana', 'relatorio-grafico');
     await expect(seletor(page)).toHaveJSProperty('value', 'linha');
     const linha = await aguardaDesenho(page, 'line');
     expect(linha.series).toHaveLength(1);

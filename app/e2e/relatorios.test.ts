@@ -3,7 +3,24 @@
 import type { Request } from '@playwright/test';
 import { startServer } from '../../appserver/src/server';
 import { APP_DIST, alertText, dismissAlert, expect, openMenu, TABLET, test, waitForScreen } from './fixtures';
-import { abrirMenu, entrar, foto, ORDEM_MENU_DEMO } from './relatorioSetup';
+import { abrirMenu, entrar, foto } from './relatorioSetup';
+
+/**
+ * The demo reports in character-code order: a name before the longer one it begins, the accented
+ * capital after "V" (and after "Z").
+ */
+const ORDEM_MENU_DEMO = [
+  'Clientes por cidade',
+  'Clientes por cidade e UF',
+  'Faturamento por coleção',
+  'Pedidos por semana',
+  'Produtos mais vendidos',
+  'Ranking de clientes',
+  'Resumo do mês',
+  'Ticket médio mensal',
+  'Vendas por mês',
+  'Índice de positivação por UF',
+];
 
 function rotas(page: import('@playwright/test').Page, padrao: RegExp): string[] {
   const vistas: string[] = [];
@@ -30,7 +47,8 @@ test('the menu lists the demo reports in character-code order with the icon of e
   expect(porNome).toMatchObject({
     'Vendas por mês': 'analytics-outline',
     'Ranking de clientes': 'list-outline',
-    'clientes por cidade': 'list-outline',
+    'Clientes por cidade e UF': 'list-outline',
+    'Clientes por cidade': 'analytics-outline',
     'Resumo do mês': 'document-text-outline',
   });
   expect(new Set(icones)).toEqual(new Set(['analytics-outline', 'list-outline', 'document-text-outline']));

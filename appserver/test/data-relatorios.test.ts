@@ -41,9 +41,12 @@ describe.each(backends)('report routes on $name', (backend) => {
       expect(r.codigo).toBeDefined();
     }
     const menus = relatorios.map((r) => r.menu);
+    // One name is the start of another, and one starts with an accented capital.
     expect(menus).toContain('Clientes por cidade');
-    expect(menus).toContain('clientes por cidade');
+    expect(menus).toContain('Clientes por cidade e UF');
     expect(menus.some((m) => m.startsWith('Í'))).toBe(true);
+    // Every name reads as a title: it starts with a capital letter.
+    expect(menus.filter((m) => m[0] !== m[0].toLocaleUpperCase('pt-BR'))).toEqual([]);
     expect(relatorios.filter((r) => r.tipo === 'G').every((r) => ['S', 'N'].includes(r.percento_wid))).toBe(
       true,
     );
@@ -76,7 +79,7 @@ describe.each(backends)('report routes on $name', (backend) => {
 
   it.each([
     ['Faturamento por coleção', 4],
-    ['pedidos por semana', 1],
+    ['Pedidos por semana', 1],
     ['Ticket médio mensal', 2],
     ['Clientes por cidade', 3],
   ])('chart %s proposes tipo_grafico %i', async (menu, tipo) => {

@@ -56,7 +56,7 @@ export const demoReports: Definicao[] = [
   },
   {
     codigo: 3,
-    menu: 'pedidos por semana',
+    menu: 'Pedidos por semana',
     tipo: 'G',
     tipoGrafico: 1,
     sql: `SELECT TO_CHAR(DATE_TRUNC('week', P.DT_EMISSAO), 'DD/MM') AS SEMANA, COUNT(DISTINCT P.NUMERO)::INTEGER AS PEDIDOS
@@ -114,7 +114,7 @@ export const demoReports: Definicao[] = [
   },
   {
     codigo: 7,
-    menu: 'clientes por cidade',
+    menu: 'Clientes por cidade e UF',
     tipo: 'L',
     formaLista: 'N',
     sql: `SELECT E.CIDADE, E.UF, COUNT(*)::INTEGER AS CLIENTES FROM ENTIDADE_001 E
