@@ -45,11 +45,15 @@ describe('configGrafico', () => {
     ['linha', 'line', 'y', 'x'],
     ['area', 'line', 'y', 'x'],
   ] as const)('%s draws a %s chart with value axis %s', (tipo, tipoChart, valor, eixoIndice) => {
-    const config = configGrafico(tipo, dados, 'S') as any;
+    const config = configGrafico(tipo, dados, 'N') as any;
     expect(config.type).toBe(tipoChart);
     expect(config.options.indexAxis ?? 'x').toBe(eixoIndice);
     expect(config.options.scales[valor].ticks.callback(1000)).toBe('1.000');
     expect(config.options.scales[valor].ticks.callback(500)).toBe(500);
+    // In percentage mode the axis carries the "%" of the tooltips.
+    const pct = configGrafico(tipo, dados, 'S') as any;
+    expect(pct.options.scales[valor].ticks.callback(40)).toBe('40%');
+    expect(pct.options.scales[valor].ticks.callback(12.5)).toBe('12,5%');
     expect(config.options.plugins.legend.display).toBe(false);
     expect(config.options.maintainAspectRatio).toBe(false);
   });

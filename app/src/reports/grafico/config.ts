@@ -29,7 +29,12 @@ function comum(_tipo: Tipo, valorPercentual: unknown, nomeDaCategoria: boolean) 
   };
 }
 
-const eixoValor = { beginAtZero: true, ticks: { callback: (valor: number | string) => formataTick(valor) } };
+function eixoValor(valorPercentual: unknown) {
+  return {
+    beginAtZero: true,
+    ticks: { callback: (valor: number | string) => formataTick(valor, valorPercentual) },
+  };
+}
 
 /** Configuration for one kind. The datasets are copied, so Chart.js never writes into `dados`. */
 export function configGrafico(
@@ -46,7 +51,11 @@ export function configGrafico(
       return {
         type: 'bar',
         data: data as ChartConfiguration<'bar'>['data'],
-        options: { ...comum('bar', valorPercentual, false), indexAxis: 'y', scales: { x: eixoValor } },
+        options: {
+          ...comum('bar', valorPercentual, false),
+          indexAxis: 'y',
+          scales: { x: eixoValor(valorPercentual) },
+        },
       } as ChartConfiguration;
     case 'pizza':
       return {
@@ -59,13 +68,13 @@ export function configGrafico(
       return {
         type: 'line',
         data: data as ChartConfiguration<'line'>['data'],
-        options: { ...comum('line', valorPercentual, false), scales: { y: eixoValor } },
+        options: { ...comum('line', valorPercentual, false), scales: { y: eixoValor(valorPercentual) } },
       } as ChartConfiguration;
     default:
       return {
         type: 'bar',
         data: data as ChartConfiguration<'bar'>['data'],
-        options: { ...comum('bar', valorPercentual, false), scales: { y: eixoValor } },
+        options: { ...comum('bar', valorPercentual, false), scales: { y: eixoValor(valorPercentual) } },
       } as ChartConfiguration;
   }
 }

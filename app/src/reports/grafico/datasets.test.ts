@@ -242,6 +242,19 @@ describe('formatting', () => {
     [0, 0],
   ])('tick %j is labelled %j', (tick, rotulo) => {
     expect(formataTick(tick)).toBe(rotulo);
+    expect(formataTick(tick, 'N')).toBe(rotulo);
+  });
+
+  it.each([
+    [0, '0%'],
+    [40, '40%'],
+    [2.5, '2,5%'],
+    [100, '100%'],
+    [-10, '-10%'],
+    [1500, '1.500%'],
+    ['Jan', 'Jan'],
+  ])('percentage tick %j is labelled %j', (tick, rotulo) => {
+    expect(formataTick(tick, 'S')).toBe(rotulo);
   });
 
   it.each([

@@ -210,10 +210,17 @@ export function textoTooltip(nome: unknown, valor: number, valorPercentual: unkn
   return `${rotulo(nome)}: ${formataValor(valor, valorPercentual)}`;
 }
 
-/** Value-axis tick: thousands grouped with "." from 1000 on, smaller ticks unchanged. */
-export function formataTick(valor: number | string): number | string {
-  if (typeof valor !== 'number' || !(valor >= 1000)) return valor;
+/**
+ * Value-axis tick: thousands grouped with "." from 1000 on, smaller ticks unchanged. In percentage
+ * mode every tick is text with a decimal comma and "%", as the tooltips read.
+ */
+export function formataTick(valor: number | string, valorPercentual?: unknown): number | string {
+  const percentual = valorPercentual === 'S' && typeof valor === 'number' && Number.isFinite(valor);
+  if (typeof valor !== 'number' || !(valor >= 1000)) {
+    return percentual ? `${String(valor).replace('.', ',')}%` : valor;
+  }
   const [inteiro, decimais] = String(valor).split('.');
   const agrupado = inteiro.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return decimais ? `${agrupado},${decimais}` : agrupado;
+  const texto = decimais ? `${agrupado},${decimais}` : agrupado;
+  return percentual ? `${texto}%` : texto;
 }
