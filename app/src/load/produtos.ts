@@ -1,9 +1,9 @@
 // Product catalogue: lazy list with thumbnails, 500 ms filter, full-screen swipeable viewer.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { deviceBackButton } from '../shell/deviceBackButton';
+import { LazyList } from '../shell/lazyList';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
-import { ListaFixa } from './listaFixa';
 import { pictureStore } from './pictureStore';
 import { filtrarProdutos, montarProdutos, type ProdutoCatalogo, SQL_PRODUTOS } from './produtosLista';
 
@@ -26,7 +26,11 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 /** Slide width the carousel was last laid out with. */
 let largura = 0;
 let geracao = 0;
-const lista = new ListaFixa<ProdutoCatalogo>((p) => produtosCtrl.montarItem(p), ALTURA_ITEM);
+const lista = new LazyList<ProdutoCatalogo>((p) => produtosCtrl.montarItem(p), {
+  rowHeight: ALTURA_ITEM,
+  fixedHeight: true,
+  overscan: 8,
+});
 
 const orientacao = {
   travar(): void {
@@ -206,7 +210,7 @@ export const produtosCtrl = {
     estado.atual = 0;
     produtosCtrl.produtos = [];
     desenhaSlides();
-    lista.solta();
+    lista.detach();
     deviceBackButton.setAction(sair);
     view.update();
     await produtosCtrl.carregaProdutos(minha);
@@ -237,8 +241,8 @@ export const produtosCtrl = {
     const rolagem = document.getElementById('produtos-rolagem');
     const alvo = document.getElementById('produtos-lista');
     if (!rolagem || !alvo) return;
-    lista.conecta(rolagem, alvo);
-    lista.define(registros);
+    lista.attach(rolagem, alvo);
+    lista.setItems(registros);
   },
 
   montarItem(p: ProdutoCatalogo): TemplateResult {

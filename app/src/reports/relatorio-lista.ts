@@ -3,11 +3,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Controller } from '../shell/controller';
 import { deviceBackButton } from '../shell/deviceBackButton';
+import { LazyList } from '../shell/lazyList';
 import { view } from '../shell/view';
 import { cabecalhoRelatorio, carregaDados, voltarAoMenu } from './comum';
 import type { DefinicaoRelatorio } from './definicao';
 import { icones } from './ionic';
-import { ListaVirtual } from './listaVirtual';
 import {
   type Campos,
   cabecalho,
@@ -31,13 +31,17 @@ function linhasHtml(campos: Campos, posicao: number): TemplateResult {
     ${subtitulos.map((s) => html`<p class="lista-item-sub">${s}</p>`)}`;
 }
 
-const listaPrincipal = new ListaVirtual<RegistroDetalhe | Campos>((registro, i) =>
-  relatorioListaCtrl.forma === 'detalhe'
-    ? relatorioListaCtrl.montarItemDetalhe(registro as RegistroDetalhe, i + 1)
-    : relatorioListaCtrl.montarItemNormal(registro as Campos, i),
+const listaPrincipal = new LazyList<RegistroDetalhe | Campos>(
+  (registro, i) =>
+    relatorioListaCtrl.forma === 'detalhe'
+      ? relatorioListaCtrl.montarItemDetalhe(registro as RegistroDetalhe, i + 1)
+      : relatorioListaCtrl.montarItemNormal(registro as Campos, i),
+  { rowHeight: 72 },
 );
 
-const listaDetalhes = new ListaVirtual<Campos>((d, i) => modalDetalhesItem.montaItem(d, i), 56);
+const listaDetalhes = new LazyList<Campos>((d, i) => modalDetalhesItem.montaItem(d, i), {
+  rowHeight: 56,
+});
 
 export const modalDetalhesItem = {
   aberto: false,
@@ -55,7 +59,7 @@ export const modalDetalhesItem = {
     const m = modalDetalhesItem;
     m.cabecalho = 'Carregando...';
     m.aberto = false;
-    listaDetalhes.define([]);
+    listaDetalhes.setItems([]);
     view.update();
     deviceBackButton.setAction(voltarAoMenu);
   },
@@ -67,7 +71,7 @@ export const modalDetalhesItem = {
       .join(' ');
     view.update();
     conectaListas();
-    listaDetalhes.define(detalhes(registro) ?? []);
+    listaDetalhes.setItems(detalhes(registro) ?? []);
   },
 
   montaItem(detalhe: Campos, _posicao: number): TemplateResult {
@@ -100,10 +104,10 @@ export const modalDetalhesItem = {
 function conectaListas(): void {
   const rolagem = document.getElementById('lista-rolagem');
   const alvo = document.getElementById('lista-itens');
-  if (rolagem && alvo) listaPrincipal.conecta(rolagem, alvo);
+  if (rolagem && alvo) listaPrincipal.attach(rolagem, alvo);
   const rolagemDetalhes = document.getElementById('detalhes-rolagem');
   const alvoDetalhes = document.getElementById('detalhes-lista');
-  if (rolagemDetalhes && alvoDetalhes) listaDetalhes.conecta(rolagemDetalhes, alvoDetalhes);
+  if (rolagemDetalhes && alvoDetalhes) listaDetalhes.attach(rolagemDetalhes, alvoDetalhes);
 }
 
 export const relatorioListaCtrl = {
@@ -171,8 +175,8 @@ export const relatorioListaCtrl = {
     c.aviso = 'Carregando...';
     modalDetalhesItem.aberto = false;
     modalDetalhesItem.cabecalho = 'Carregando...';
-    listaPrincipal.solta();
-    listaDetalhes.solta();
+    listaPrincipal.detach();
+    listaDetalhes.detach();
   },
 
   avisa(texto: string): void {
@@ -208,7 +212,7 @@ export const relatorioListaCtrl = {
     relatorioListaCtrl.mostrados = registros;
     view.update();
     conectaListas();
-    listaPrincipal.define(registros);
+    listaPrincipal.setItems(registros);
   },
 
   montarItemDetalhe(registro: RegistroDetalhe, posicao: number): TemplateResult {

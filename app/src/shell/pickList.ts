@@ -1,18 +1,12 @@
 // Full-screen pick list over a query of the company database: lazy list, delayed filter over every
 // column, count label. `selectionModal` and `searchModal` are its two variants.
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  type VirtualItem,
-  Virtualizer,
-} from '@tanstack/virtual-core';
 import { html, nothing, render } from 'lit-html';
 import type { SqlRow, SqlValue } from '../platform/sqlite/types';
 import { dbEmpresa } from '../storage/handles';
 import { alerta } from './alerts';
 import { deviceBackButton } from './deviceBackButton';
 import { fn } from './fn';
+import { LazyList } from './lazyList';
 import { log } from './log';
 import { countLabel, filterRows } from './pickFilter';
 import { cancelScan, scanBarcode } from './scanner';
@@ -83,8 +77,10 @@ export class PickList {
   private shown: number[] = [];
   private filterTimer: ReturnType<typeof setTimeout> | undefined;
   private modal: HTMLIonModalElement | null = null;
-  private virtualizer: Virtualizer<HTMLDivElement, Element> | null = null;
-  private unmountVirtualizer: (() => void) | null = null;
+  private readonly list = new LazyList<number>((position) => this.item(position), {
+    rowHeight: () => this.rowHeight(),
+    fixedHeight: true,
+  });
   private presented = false;
   /** Bumped by each show and hide, so that a query finishing late finds its dialog gone. */
   private opening = 0;
@@ -105,7 +101,7 @@ export class PickList {
     this.shown = [];
     clearTimeout(this.filterTimer);
     this.phase = 'loading';
-    this.dropVirtualizer();
+    this.dropList();
     const modal = this.ensureModal();
     this.draw();
     modal.querySelector('.pick-scroll')?.scrollTo({ top: 0 });
@@ -127,7 +123,7 @@ export class PickList {
       this.shown = rows.map((_row, i) => i);
       this.phase = 'list';
       this.draw();
-      this.mountVirtualizer();
+      this.mountList();
     } catch (error) {
       if (opening !== this.opening || !this.config) return;
       const mensagem = error instanceof Error ? error.message : String(error);
@@ -153,7 +149,7 @@ export class PickList {
     this.shown = [];
     clearTimeout(this.filterTimer);
     this.phase = 'closed';
-    this.dropVirtualizer();
+    this.list.release();
     const modal = this.modal;
     this.presented = false;
     if (!modal) return;
@@ -220,13 +216,8 @@ export class PickList {
     if (this.phase !== 'list') return;
     this.filterRuns++;
     this.shown = filterRows(this.data, text);
-    const v = this.virtualizer;
-    if (v) {
-      v.setOptions({ ...v.options, count: this.shown.length });
-      v._willUpdate();
-      v.scrollToOffset(0);
-    }
     this.draw();
+    this.list.setItems(this.shown);
   }
 
   private rowHeight(): number {
@@ -245,31 +236,16 @@ export class PickList {
     return typeof field === 'string' ? [field] : field;
   }
 
-  private mountVirtualizer(): void {
-    const scroller = this.modal?.querySelector<HTMLDivElement>('.pick-scroll');
-    if (!scroller) return;
-    this.dropVirtualizer();
-    const v = new Virtualizer<HTMLDivElement, Element>({
-      count: this.shown.length,
-      getScrollElement: () => scroller,
-      estimateSize: () => this.rowHeight(),
-      overscan: 6,
-      scrollToFn: elementScroll,
-      observeElementRect,
-      observeElementOffset,
-      initialRect: { width: scroller.clientWidth, height: scroller.clientHeight || window.innerHeight },
-      onChange: () => this.draw(),
-    });
-    this.virtualizer = v;
-    this.unmountVirtualizer = v._didMount();
-    v._willUpdate();
-    this.draw();
+  private mountList(): void {
+    const scroller = this.modal?.querySelector<HTMLElement>('.pick-scroll');
+    const target = this.modal?.querySelector<HTMLElement>('.pick-rows');
+    if (!scroller || !target) return;
+    this.list.attach(scroller, target);
+    this.list.setItems(this.shown);
   }
 
-  private dropVirtualizer(): void {
-    this.unmountVirtualizer?.();
-    this.unmountVirtualizer = null;
-    this.virtualizer = null;
+  private dropList(): void {
+    this.list.detach();
   }
 
   private draw(): void {
@@ -329,32 +305,24 @@ export class PickList {
         return html`<div class="pick-message pick-empty">${config.emptyContent}</div>`;
       case 'error':
         return html`<div class="pick-message pick-error">Tente recarregar!</div>`;
-      case 'list': {
-        const v = this.virtualizer;
-        const items = v ? v.getVirtualItems() : [];
-        const total = v ? v.getTotalSize() : this.shown.length * this.rowHeight();
-        return html`
-          <div class="pick-scroll">
-            <div class="pick-sizer" style=${`height:${total}px`}>${items.map((item) => this.item(config, item))}</div>
-          </div>
-        `;
-      }
+      case 'list':
+        // The lazy list draws the rows into the empty `.pick-rows`.
+        return html`<div class="pick-scroll"><div class="pick-rows"></div></div>`;
       default:
         return nothing;
     }
   }
 
-  private item(config: Required<PickListConfig>, item: VirtualItem) {
-    const position = this.shown[item.index];
+  private item(position: number) {
+    const config = this.config;
     const row = this.data[position];
-    if (!row) return nothing;
+    if (!row || !config) return html``;
     const fieldId = config.query.fieldId ?? '';
     const lines = this.descriptionColumns();
     return html`
       <div
         class="pick-item ion-activatable"
         data-position=${position}
-        style=${`height:${item.size}px;transform:translateY(${item.start}px)`}
         @click=${() => this.itemClick(position)}
       >
         ${
