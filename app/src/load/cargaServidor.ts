@@ -90,21 +90,6 @@ export async function getEstoque(sql: string): Promise<EstoqueLinha[]> {
   return dados as EstoqueLinha[];
 }
 
-/** Company parameter of the ERP (type and code), from EMP_PARAM of company 001. */
-export async function buscaParametro(tipo: string, codigo: string): Promise<string> {
-  const sql =
-    `SELECT VALOR FROM EMP_PARAM WHERE CODIGO = ${sqlText(codigo)}` +
-    ` AND TIPO = ${sqlText(tipo)} AND EMPRESA = '001'`;
-  const dados = await executaSQLSelect('ERP', sql, { arqLocal: true });
-  if (dados.length === 0) {
-    throw new Error(
-      `ATENÇÃO!!!  Necessário fazer a conversão dos parâmetros de empresa! Parâmetro ${tipo} ${codigo} não existe.`,
-    );
-  }
-  const valor = dados[0].VALOR;
-  return valor === null || valor === undefined ? '' : String(valor);
-}
-
 export interface ImagemProduto {
   codigo: string;
   imagem: string;

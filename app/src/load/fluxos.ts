@@ -2,10 +2,10 @@
 // with its lock, progress and alerts; tests run them directly.
 
 import type { SqlDatabase } from '../platform/sqlite/types';
+import { buscaParametro } from '../server/buscaParametro';
 import { server } from '../server/server';
 import { type ConfiguracaoCarga, isPlainRecord } from './cargaMapping';
 import {
-  buscaParametro,
   getCarga,
   getClientes,
   getEstoque,
