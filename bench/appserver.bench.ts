@@ -3,6 +3,15 @@
 // Embedded database by default; BENCH_ERP_URL and BENCH_CONFIGURADOR_URL point it at PostgreSQL.
 import { pathToFileURL } from 'node:url';
 import type { Db } from '../appserver/src/db/types';
+import {
+  CLIENT_COLUMNS,
+  CONTACT_COLUMNS,
+  ITEM_COLUMNS,
+  PEDIDO_COLUMNS,
+  type Pedido,
+  parseBatch,
+} from '../appserver/src/routes/data/pedidos';
+import { insertRows } from '../appserver/src/seed/bulk';
 import { big } from '../appserver/src/seed/ids';
 import { type RunningServer, startServer } from '../appserver/src/server';
 import { type Benchmark, type BenchRow, formatNumber, printTable } from './lib/harness';
@@ -85,7 +94,6 @@ function pedido(device: number, numero: number) {
   };
 }
 
-type Pedido = ReturnType<typeof pedido>;
 const batchOf = (device: number, batch: number) =>
   Array.from({ length: ORDERS_PER_BATCH }, (_, i) => pedido(device, batch * ORDERS_PER_BATCH + i + 1));
 
@@ -127,165 +135,45 @@ async function sendAll(
   return { seconds: (performance.now() - started) / 1000, latencies, refused };
 }
 
-/** The same rows straight into the tables: one transaction of multi-row INSERTs per batch. */
+/**
+ * The same rows straight into the tables: one transaction of multi-row INSERTs per batch. The rows
+ * are read from the payloads as the server reads them, before the clock starts.
+ */
 async function baseline(db: Db): Promise<number> {
-  const insert = async (tx: Db, table: string, columns: string[], rows: unknown[][]) => {
-    const params: unknown[] = [];
-    const tuples = rows.map((r) => `(${r.map((v) => `$${params.push(v)}`).join(',')})`);
-    await tx.query(`INSERT INTO ${table} (${columns.join(',')}) VALUES ${tuples.join(',')}`, params);
+  const writeBatch = async (tx: Db, pedidos: Pedido[]) => {
+    await insertRows(
+      tx,
+      'PEDIDO',
+      PEDIDO_COLUMNS,
+      pedidos.map((p) => p.cabecalho),
+    );
+    await insertRows(
+      tx,
+      'PED_ITEN',
+      ITEM_COLUMNS,
+      pedidos.flatMap((p) => p.itens),
+    );
+    await insertRows(
+      tx,
+      'PED_CLIENTE',
+      CLIENT_COLUMNS,
+      pedidos.map((p) => p.cliente),
+    );
+    await insertRows(
+      tx,
+      'PED_CONTATO',
+      CONTACT_COLUMNS,
+      pedidos.flatMap((p) => p.contatos),
+    );
   };
-  const iso = (dmy: string) => (dmy ? dmy.split('/').reverse().join('-') : null);
-  const writeBatch = (tx: Db, codrep: string, lote: number, pedidos: Pedido[]) =>
-    (async () => {
-      await insert(
-        tx,
-        'PEDIDO',
-        [
-          'PED_CODREP',
-          'PED_NUME',
-          'PED_LOTE',
-          'PED_CCLI',
-          'PED_DTCA',
-          'PED_DTEM',
-          'PED_DTEN',
-          'PED_CONP',
-          'PED_PDESC',
-          'PED_CIF',
-          'PED_OBSE',
-          'PED_TABPRE',
-          'PED_DTFAT',
-          'PED_CONFIG',
-          'PED_TABPRZ',
-          'PED_CC_CNPJ',
-          'PED_MD5',
-        ],
-        pedidos.map((p) => [
-          codrep,
-          p.ped_nume,
-          lote,
-          p.ped_ccli,
-          iso(p.ped_dtca),
-          iso(p.ped_dtem),
-          iso(p.ped_dten),
-          p.ped_conp,
-          p.ped_pdesc,
-          p.ped_cif,
-          p.ped_obse,
-          p.ped_tabpre,
-          iso(p.ped_dtfat),
-          p.ped_config,
-          p.ped_tabprz,
-          p.ped_cc_cnpj,
-          p.ped_md5,
-        ]),
-      );
-      await insert(
-        tx,
-        'PED_ITEN',
-        [
-          'PED_CODREP',
-          'PEDIT_NUME',
-          'PEDIT_ITEM',
-          'PEDIT_CODI',
-          'PEDIT_QTDE',
-          'PEDIT_COR',
-          'PEDIT_TAM',
-          'PEDIT_PREC',
-          'PEDIT_TIPO',
-          'PEDIT_PREC_ORI',
-          'PEDIT_DT_ENTREGA',
-        ],
-        pedidos.flatMap((p) =>
-          p.itens.map((i) => [
-            codrep,
-            p.ped_nume,
-            i.pedit_item,
-            i.pedit_codi,
-            i.pedit_qtde,
-            i.pedit_cor,
-            i.pedit_tam,
-            i.pedit_prec,
-            i.pedit_tipo,
-            i.pedit_prec_ori,
-            iso(i.pedit_dt_entrega),
-          ]),
-        ),
-      );
-      const c = pedidos[0].cliente;
-      await insert(
-        tx,
-        'PED_CLIENTE',
-        [
-          'PED_CODREP',
-          'PED_NUME',
-          'CLI_CODI',
-          'CLI_NOME',
-          'CLI_FANT',
-          'CLI_CNPJ',
-          'CLI_IEST',
-          'CLI_TELE',
-          'CLI_MAIL',
-          'CLI_ENDE',
-          'CLI_NEND',
-          'CLI_COMP',
-          'CLI_BAIR',
-          'CLI_TIPO',
-          'CLI_CEP',
-          'CLI_UF',
-          'CLI_DTCA',
-          'CLI_NOMCID',
-          'CLI_OBSERVACAO',
-        ],
-        pedidos.map((p) => [
-          codrep,
-          p.ped_nume,
-          p.cliente.cli_codi,
-          c.cli_nome,
-          c.cli_fant,
-          c.cli_cnpj,
-          c.cli_iest,
-          c.cli_tele,
-          c.cli_mail,
-          c.cli_ende,
-          c.cli_nend,
-          c.cli_comp,
-          c.cli_bair,
-          c.cli_tipo,
-          c.cli_cep,
-          c.cli_uf,
-          iso(c.cli_dtca),
-          c.cli_nomcid,
-          c.cli_observacao,
-        ]),
-      );
-      await insert(
-        tx,
-        'PED_CONTATO',
-        [
-          'PED_CODREP',
-          'PED_NUME',
-          'CONT_CCLI',
-          'CONT_ITEM',
-          'CONT_CNPJ',
-          'CONT_NOME',
-          'CONT_FONE',
-          'CONT_MAIL',
-          'CONT_NASC',
-          'CONT_TIPO',
-          'CONT_TEXT',
-          'CONT_OBS',
-        ],
-        pedidos.map((p) => [codrep, p.ped_nume, '1', 1, null, 'COMPRADOR', '', '', null, '1', '', '']),
-      );
-    })();
+  const batches = Array.from({ length: DEVICES }, (_, d) => {
+    const codrep = `B${big.primeiroDispositivo + d}`;
+    return Array.from({ length: BATCHES }, (_, b) => parseBatch(batchOf(d, b), codrep, b + 1));
+  });
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: DEVICES }, async (_, d) => {
-      const codrep = `B${big.primeiroDispositivo + d}`;
-      for (let b = 0; b < BATCHES; b++) {
-        const pedidos = batchOf(d, b);
-        await db.transaction((tx) => writeBatch(tx, codrep, b + 1, pedidos));
-      }
+    batches.map(async (device) => {
+      for (const pedidos of device) await db.transaction((tx) => writeBatch(tx, pedidos));
     }),
   );
   return (performance.now() - started) / 1000;

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { createUser, createUsersTable } from '../auth/users.js';
 import type { Databases, Db } from '../db/types.js';
+import { PEDIDO_COLUMNS } from '../routes/data/pedidos.js';
 import { erpCompanies, SHARED_SUFFIX, sharedCompanyTables } from '../schema/erp.js';
 import { insertRows } from './bulk.js';
 import {
@@ -393,30 +394,7 @@ async function seedPedidosRecebidos(
       itens.push([demo.codrep, numero, item, v.codigo, rng.int(2, 12), v.cor.codigo, v.tam, 49.9, 49.9]);
     }
   }
-  await insertRows(
-    cfg,
-    'PEDIDO',
-    [
-      'PED_CODREP',
-      'PED_NUME',
-      'PED_LOTE',
-      'PED_CCLI',
-      'PED_DTCA',
-      'PED_DTEM',
-      'PED_DTEN',
-      'PED_CONP',
-      'PED_PDESC',
-      'PED_CIF',
-      'PED_OBSE',
-      'PED_TABPRE',
-      'PED_DTFAT',
-      'PED_CONFIG',
-      'PED_TABPRZ',
-      'PED_CC_CNPJ',
-      'PED_MD5',
-    ],
-    pedidos,
-  );
+  await insertRows(cfg, 'PEDIDO', PEDIDO_COLUMNS, pedidos);
   await insertRows(
     cfg,
     'PED_ITEN',

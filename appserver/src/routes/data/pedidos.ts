@@ -20,7 +20,7 @@ export class BatchError extends Error {}
 
 type Json = Record<string, unknown>;
 
-interface Pedido {
+export interface Pedido {
   numero: string;
   cabecalho: unknown[];
   itens: unknown[][];
@@ -28,7 +28,8 @@ interface Pedido {
   contatos: unknown[][];
 }
 
-const PEDIDO_COLUMNS = [
+/** Columns of PEDIDO in the order of `Pedido.cabecalho`. */
+export const PEDIDO_COLUMNS = [
   'PED_CODREP',
   'PED_NUME',
   'PED_LOTE',
@@ -47,7 +48,8 @@ const PEDIDO_COLUMNS = [
   'PED_CC_CNPJ',
   'PED_MD5',
 ];
-const ITEM_COLUMNS = [
+/** Columns of PED_ITEN in the order of each of `Pedido.itens`. */
+export const ITEM_COLUMNS = [
   'PED_CODREP',
   'PEDIT_NUME',
   'PEDIT_ITEM',
@@ -91,6 +93,11 @@ const CONTACT_KEYS = [
   'cont_text',
   'cont_obs',
 ];
+
+/** Columns of PED_CLIENTE in the order of `Pedido.cliente`. */
+export const CLIENT_COLUMNS = ['PED_CODREP', 'PED_NUME', ...CLIENT_KEYS.map((k) => k.toUpperCase())];
+/** Columns of PED_CONTATO in the order of each of `Pedido.contatos`. */
+export const CONTACT_COLUMNS = ['PED_CODREP', 'PED_NUME', ...CONTACT_KEYS.map((k) => k.toUpperCase())];
 
 export async function pedidoRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post<{ Querystring: { lote: string; codrep: string }; Body: unknown }>(
@@ -154,13 +161,13 @@ async function storeBatch(tx: Db, codrep: string, pedidos: Pedido[]): Promise<st
   await insertRows(
     tx,
     'PED_CLIENTE',
-    ['PED_CODREP', 'PED_NUME', ...CLIENT_KEYS.map((k) => k.toUpperCase())],
+    CLIENT_COLUMNS,
     stored.map((p) => p.cliente),
   );
   await insertRows(
     tx,
     'PED_CONTATO',
-    ['PED_CODREP', 'PED_NUME', ...CONTACT_KEYS.map((k) => k.toUpperCase())],
+    CONTACT_COLUMNS,
     stored.flatMap((p) => p.contatos),
   );
   return pedidos.filter((p) => !aceitos.has(p.numero) || primeiro.get(p.numero) !== p).map((p) => p.numero);
