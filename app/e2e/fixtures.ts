@@ -2,6 +2,7 @@
 // to open the app and wait for its start sequence.
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
+import { demoLogins } from '../../appserver/src/seed/index';
 import { type RunningServer, startServer } from '../../appserver/src/server';
 
 export const APP_DIST = process.env.APP_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
@@ -106,4 +107,49 @@ export async function openMenu(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.isOpen(),
   );
+}
+
+/** Types `value` into the input of the ion-input `#id`. */
+export async function fillInput(page: Page, id: string, value: string): Promise<void> {
+  await page.locator(`#${id} input`).fill(value);
+}
+
+/** Turns the ion-toggle `#id` on or off by tapping it when needed. */
+export async function setToggle(page: Page, id: string, on: boolean): Promise<void> {
+  const el = page.locator(`#${id}`);
+  if ((await el.evaluate((t) => (t as HTMLIonToggleElement).checked)) !== on) await el.click();
+  await expect(el).toHaveJSProperty('checked', on);
+}
+
+/** Demo representative code of the seed. */
+const CODREP_DEMO = '1';
+
+/**
+ * Opens the app of `server` and logs in on the settings screen as the demo administrator and/or
+ * representative, up to the confirmation of the save.
+ */
+export async function login(
+  page: Page,
+  server: RunningServer,
+  roles: { adm?: boolean; rep?: boolean } = { adm: true, rep: true },
+): Promise<void> {
+  await gotoApp(page, `${server.url}/`);
+  await waitForScreen(page, 'configuracoes');
+  const url = new URL(server.url);
+  await fillInput(page, 'cfg-servidor', url.hostname);
+  await fillInput(page, 'cfg-porta', url.port);
+  await setToggle(page, 'cfg-autenticar-administrador', Boolean(roles.adm));
+  if (roles.adm) {
+    await fillInput(page, 'cfg-usuario-administrador', demoLogins.administrador);
+    await fillInput(page, 'cfg-senha-administrador', server.demoPassword);
+  }
+  await setToggle(page, 'cfg-autenticar-representante', Boolean(roles.rep));
+  if (roles.rep) {
+    await fillInput(page, 'cfg-usuario-representante', demoLogins.representante);
+    await fillInput(page, 'cfg-senha-representante', server.demoPassword);
+    await fillInput(page, 'cfg-codigo-representante', CODREP_DEMO);
+  }
+  await page.locator('#cfg-salvar').click();
+  expect(await alertText(page)).toEqual({ header: 'Sucesso', message: 'As configurações foram salvas.' });
+  await dismissAlert(page);
 }

@@ -1,12 +1,5 @@
-import { alertText, dismissAlert, expect, test, waitForScreen } from './fixtures';
-import {
-  abrirTela,
-  confirmarAtualizacao,
-  contar,
-  entrarComoRepresentante,
-  esperarResultado,
-  pressionar,
-} from './loadSetup';
+import { alertText, dismissAlert, expect, login, test, waitForScreen } from './fixtures';
+import { abrirTela, confirmarAtualizacao, contar, esperarResultado, pressionar } from './loadSetup';
 
 const OPCOES = ['ATUALIZAR CARGA', 'ATUALIZAR CLIENTES', 'ATUALIZAR ESTOQUE', 'ATUALIZAR IMAGENS'];
 
@@ -16,7 +9,7 @@ test.describe('data-load screen', () => {
     appServer,
   }) => {
     test.setTimeout(120_000);
-    await entrarComoRepresentante(page, appServer);
+    await login(page, appServer, { rep: true });
     await abrirTela(page, 'carga-dados');
     await expect(page.locator('.carga-opcao')).toHaveText(OPCOES);
     await expect(page.locator('.carga-titulo')).toContainText('Pedidos');
@@ -92,7 +85,7 @@ test.describe('data-load screen', () => {
   });
 
   test('leaving while working shows the wait alert and the screen stays', async ({ page, appServer }) => {
-    await entrarComoRepresentante(page, appServer);
+    await login(page, appServer, { rep: true });
     await abrirTela(page, 'carga-dados');
     await page.locator('#atualizar-estoque').click();
     await page.locator('.carga-voltar').click();
@@ -110,7 +103,7 @@ test.describe('data-load screen', () => {
   });
 
   test('unsent orders block the full load; an old server is refused', async ({ page, appServer }) => {
-    await entrarComoRepresentante(page, appServer);
+    await login(page, appServer, { rep: true });
     await abrirTela(page, 'carga-dados');
     await page.evaluate(() =>
       (window as any).dovra.handles.dbEmpresa.execute(

@@ -1,28 +1,6 @@
-// Steps shared by the data-load and catalogue browser tests: log in as the demo representative
-// through the settings screen, open a screen, press a data-load option.
+// Steps shared by the data-load and catalogue browser tests: open a screen, press a data-load option.
 import type { Page } from '@playwright/test';
-import type { RunningServer } from '../../appserver/src/server';
-import { alertText, dismissAlert, expect, gotoApp, waitForScreen } from './fixtures';
-
-export async function fillInput(page: Page, id: string, value: string): Promise<void> {
-  const input = page.locator(`#${id} input`);
-  await input.fill(value);
-}
-
-export async function entrarComoRepresentante(page: Page, appServer: RunningServer): Promise<void> {
-  await gotoApp(page);
-  await waitForScreen(page, 'configuracoes');
-  const url = new URL(appServer.url);
-  await fillInput(page, 'cfg-servidor', url.hostname);
-  await fillInput(page, 'cfg-porta', url.port);
-  await page.locator('#cfg-autenticar-representante').click();
-  await fillInput(page, 'cfg-usuario-representante', 'DEMO');
-  await fillInput(page, 'cfg-senha-representante', appServer.demoPassword);
-  await fillInput(page, 'cfg-codigo-representante', '1');
-  await page.locator('#cfg-salvar').click();
-  expect(await alertText(page)).toEqual({ header: 'Sucesso', message: 'As configurações foram salvas.' });
-  await dismissAlert(page);
-}
+import { alertText, expect, waitForScreen } from './fixtures';
 
 export async function abrirTela(page: Page, nome: string): Promise<void> {
   await page.evaluate((n) => (window as any).dovra.view.load(n), nome);

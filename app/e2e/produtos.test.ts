@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openMenu, test, waitForScreen } from './fixtures';
-import { abrirTela, carregarTudo, entrarComoRepresentante } from './loadSetup';
+import { expect, login, openMenu, test, waitForScreen } from './fixtures';
+import { abrirTela, carregarTudo } from './loadSetup';
 
 interface Linha {
   CODIGO: string;
@@ -48,7 +48,7 @@ test.describe('product catalogue', () => {
 
   test('lists, filters, opens the viewer and swipes through the full list', async ({ page, appServer }) => {
     test.setTimeout(150_000);
-    await entrarComoRepresentante(page, appServer);
+    await login(page, appServer, { rep: true });
     await carregarTudo(page);
     const produtos = await produtosDoBanco(page);
 
@@ -115,7 +115,7 @@ test.describe('product catalogue', () => {
   });
 
   test('with no product stored there is neither filter nor counter', async ({ page, appServer }) => {
-    await entrarComoRepresentante(page, appServer);
+    await login(page, appServer, { rep: true });
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Produtos' }).click();
     await waitForScreen(page, 'produtos');

@@ -1,12 +1,8 @@
 // Helpers of the report browser tests: logging in through the settings screen, opening a report
 // from the menu, screenshots.
 import type { Page, TestInfo } from '@playwright/test';
-import { demoLogins } from '../../appserver/src/seed/index';
 import type { RunningServer } from '../../appserver/src/server';
-import { alertText, dismissAlert, expect, gotoApp, waitForScreen } from './fixtures';
-
-/** Demo representative code of the seed. */
-export const CODREP_DEMO = '1';
+import { expect, login, waitForScreen } from './fixtures';
 
 export const ORDEM_MENU_DEMO = [
   'Clientes por cidade',
@@ -21,16 +17,6 @@ export const ORDEM_MENU_DEMO = [
   'Índice de positivação por UF',
 ];
 
-async function fill(page: Page, id: string, value: string): Promise<void> {
-  await page.locator(`#${id} input`).fill(value);
-}
-
-async function toggle(page: Page, id: string, on: boolean): Promise<void> {
-  const el = page.locator(`#${id}`);
-  if ((await el.evaluate((t) => (t as HTMLIonToggleElement).checked)) !== on) await el.click();
-  await expect(el).toHaveJSProperty('checked', on);
-}
-
 /**
  * Logs in on the settings screen as the demo administrator and/or representative and waits for the
  * report menu that the save opens.
@@ -41,25 +27,7 @@ export async function entrar(
   papeis: { adm?: boolean; rep?: boolean } = { adm: true, rep: true },
 ): Promise<void> {
   servidor.setVersion(21);
-  await gotoApp(page, `${servidor.url}/`);
-  await waitForScreen(page, 'configuracoes');
-  const url = new URL(servidor.url);
-  await fill(page, 'cfg-servidor', url.hostname);
-  await fill(page, 'cfg-porta', url.port);
-  await toggle(page, 'cfg-autenticar-administrador', Boolean(papeis.adm));
-  if (papeis.adm) {
-    await fill(page, 'cfg-usuario-administrador', demoLogins.administrador);
-    await fill(page, 'cfg-senha-administrador', servidor.demoPassword);
-  }
-  await toggle(page, 'cfg-autenticar-representante', Boolean(papeis.rep));
-  if (papeis.rep) {
-    await fill(page, 'cfg-usuario-representante', demoLogins.representante);
-    await fill(page, 'cfg-senha-representante', servidor.demoPassword);
-    await fill(page, 'cfg-codigo-representante', CODREP_DEMO);
-  }
-  await page.locator('#cfg-salvar').click();
-  expect(await alertText(page)).toEqual({ header: 'Sucesso', message: 'As configurações foram salvas.' });
-  await dismissAlert(page);
+  await login(page, servidor, papeis);
   await waitForScreen(page, 'relatorios');
 }
 

@@ -1,6 +1,17 @@
 // Settings screen against the demo appserver: checks, save, reopen, logout, bad answers.
 import type { Page, Request } from '@playwright/test';
-import { alertText, dismissAlert, expect, gotoApp, openMenu, TABLET, test, waitForScreen } from './fixtures';
+import {
+  alertText,
+  dismissAlert,
+  expect,
+  fillInput as fill,
+  gotoApp,
+  openMenu,
+  TABLET,
+  test,
+  setToggle as toggle,
+  waitForScreen,
+} from './fixtures';
 
 const SHOTS = process.env.SCREENSHOT_DIR;
 
@@ -8,16 +19,6 @@ async function openSettings(page: Page): Promise<void> {
   await gotoApp(page);
   await waitForScreen(page, 'configuracoes');
   await expect(page.locator('#cfg-servidor input')).toBeVisible();
-}
-
-async function fill(page: Page, id: string, value: string): Promise<void> {
-  await page.locator(`#${id} input`).fill(value);
-}
-
-async function toggle(page: Page, id: string, on: boolean): Promise<void> {
-  const el = page.locator(`#${id}`);
-  if ((await el.evaluate((t) => (t as HTMLIonToggleElement).checked)) !== on) await el.click();
-  await expect(el).toHaveJSProperty('checked', on);
 }
 
 async function config(page: Page): Promise<Record<string, unknown>> {
