@@ -3,14 +3,7 @@
 // Embedded database by default; BENCH_ERP_URL and BENCH_CONFIGURADOR_URL point it at PostgreSQL.
 import { pathToFileURL } from 'node:url';
 import type { Db } from '../appserver/src/db/types';
-import {
-  CLIENT_COLUMNS,
-  CONTACT_COLUMNS,
-  ITEM_COLUMNS,
-  PEDIDO_COLUMNS,
-  type Pedido,
-  parseBatch,
-} from '../appserver/src/routes/data/pedidos';
+import { PEDIDO_COLUMNS, type Pedido, parseBatch, storeDetails } from '../appserver/src/routes/data/pedidos';
 import { insertRows } from '../appserver/src/seed/bulk';
 import { big } from '../appserver/src/seed/ids';
 import { type RunningServer, startServer } from '../appserver/src/server';
@@ -147,24 +140,7 @@ async function baseline(db: Db): Promise<number> {
       PEDIDO_COLUMNS,
       pedidos.map((p) => p.cabecalho),
     );
-    await insertRows(
-      tx,
-      'PED_ITEN',
-      ITEM_COLUMNS,
-      pedidos.flatMap((p) => p.itens),
-    );
-    await insertRows(
-      tx,
-      'PED_CLIENTE',
-      CLIENT_COLUMNS,
-      pedidos.map((p) => p.cliente),
-    );
-    await insertRows(
-      tx,
-      'PED_CONTATO',
-      CONTACT_COLUMNS,
-      pedidos.flatMap((p) => p.contatos),
-    );
+    await storeDetails(tx, pedidos);
   };
   const batches = Array.from({ length: DEVICES }, (_, d) => {
     const codrep = `B${big.primeiroDispositivo + d}`;

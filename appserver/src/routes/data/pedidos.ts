@@ -49,7 +49,7 @@ export const PEDIDO_COLUMNS = [
   'PED_MD5',
 ];
 /** Columns of PED_ITEN in the order of each of `Pedido.itens`. */
-export const ITEM_COLUMNS = [
+const ITEM_COLUMNS = [
   'PED_CODREP',
   'PEDIT_NUME',
   'PEDIT_ITEM',
@@ -95,9 +95,9 @@ const CONTACT_KEYS = [
 ];
 
 /** Columns of PED_CLIENTE in the order of `Pedido.cliente`. */
-export const CLIENT_COLUMNS = ['PED_CODREP', 'PED_NUME', ...CLIENT_KEYS.map((k) => k.toUpperCase())];
+const CLIENT_COLUMNS = ['PED_CODREP', 'PED_NUME', ...CLIENT_KEYS.map((k) => k.toUpperCase())];
 /** Columns of PED_CONTATO in the order of each of `Pedido.contatos`. */
-export const CONTACT_COLUMNS = ['PED_CODREP', 'PED_NUME', ...CONTACT_KEYS.map((k) => k.toUpperCase())];
+const CONTACT_COLUMNS = ['PED_CODREP', 'PED_NUME', ...CONTACT_KEYS.map((k) => k.toUpperCase())];
 
 export async function pedidoRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post<{ Querystring: { lote: string; codrep: string }; Body: unknown }>(
@@ -151,26 +151,33 @@ async function storeBatch(tx: Db, codrep: string, pedidos: Pedido[]): Promise<st
     );
     for (const r of rows) aceitos.add(String(r.n));
   }
-  const stored = unicos.filter((p) => aceitos.has(p.numero));
+  await storeDetails(
+    tx,
+    unicos.filter((p) => aceitos.has(p.numero)),
+  );
+  return pedidos.filter((p) => !aceitos.has(p.numero) || primeiro.get(p.numero) !== p).map((p) => p.numero);
+}
+
+/** Items, client and contacts of orders whose header rows are stored. */
+export async function storeDetails(tx: Db, pedidos: readonly Pedido[]): Promise<void> {
   await insertRows(
     tx,
     'PED_ITEN',
     ITEM_COLUMNS,
-    stored.flatMap((p) => p.itens),
+    pedidos.flatMap((p) => p.itens),
   );
   await insertRows(
     tx,
     'PED_CLIENTE',
     CLIENT_COLUMNS,
-    stored.map((p) => p.cliente),
+    pedidos.map((p) => p.cliente),
   );
   await insertRows(
     tx,
     'PED_CONTATO',
     CONTACT_COLUMNS,
-    stored.flatMap((p) => p.contatos),
+    pedidos.flatMap((p) => p.contatos),
   );
-  return pedidos.filter((p) => !aceitos.has(p.numero) || primeiro.get(p.numero) !== p).map((p) => p.numero);
 }
 
 // --- validation -------------------------------------------------------------------------------
