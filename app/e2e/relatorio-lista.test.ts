@@ -148,7 +148,9 @@ test('a long plain list is drawn lazily and scrolls to its last record', async (
   await respondeCom(page, registros);
   await abrirRelatorio(page, 'Produtos mais vendidos', 'relatorio-lista');
   await expect(contador(page)).toHaveText('3000 iten(s)');
-  expect(await itens(page).count()).toBeLessThan(60);
+  // Before its scroll area has been measured the list may draw one screenful too many; once laid
+  // out it keeps only the rows in view.
+  await expect.poll(() => itens(page).count()).toBeLessThan(60);
   await page.locator('#lista-rolagem').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
   await expect(titulos(page).last()).toHaveText('2999. CODIGO: C2999', { timeout: 5000 });
   await filtrar(page, 'cliente 2998');
