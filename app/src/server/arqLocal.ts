@@ -14,8 +14,8 @@ export interface EmpresaAcesso {
   [column: string]: unknown;
 }
 
-function entryText(entry: unknown): string {
-  return entry == null ? '' : String(entry);
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
 }
 
 /** Base name of a table-list entry: all but its four-character company suffix, upper case. */
@@ -25,7 +25,7 @@ function baseName(entry: string): string {
 
 function findEntry(lista: readonly unknown[], base: string): string | undefined {
   for (const item of lista) {
-    const entry = entryText(item);
+    const entry = text(item);
     if (entry.trim() !== '' && baseName(entry) === base) return entry;
   }
   return undefined;
@@ -77,7 +77,7 @@ export function _find(
 /** The ERP's table list, fetched anew on every call (it is small and may change on the server). */
 export async function getArqLocal(): Promise<string[]> {
   const dados = await executaSQLSelect('ERP', 'SELECT ARQUIVO FROM ARQLOCAL');
-  return dados.map((row) => entryText(row.ARQUIVO));
+  return dados.map((row) => text(row.ARQUIVO));
 }
 
 export async function findAndReplace(sql: string, empresa?: string, tabelaBase?: string): Promise<string>;
@@ -123,10 +123,6 @@ export async function getEmpresas(): Promise<EmpresaAcesso[]> {
   }
   const dados = await executaSQLSelect('ERP', empresasSql(String(usuario)));
   return dados as EmpresaAcesso[];
-}
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
 }
 
 /** The companies a union runs over: the accessible, active ones, or all when there is none. */

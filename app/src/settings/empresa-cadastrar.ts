@@ -2,9 +2,10 @@
 import { html, type TemplateResult } from 'lit-html';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
+import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { dbGerenciador } from '../storage/handles';
-import { formularioEmpresa, nomeValido, voltarBotao } from './empresaForm';
+import { formularioEmpresa, nomeValido } from './empresaForm';
 import { confirmarSaida, protegerSaida } from './saida';
 
 const sair = (): void => view.load('empresas');
@@ -56,7 +57,7 @@ export const empresaCadastrarCtrl = {
     const c = empresaCadastrarCtrl;
     return html`<ion-header>
         <ion-toolbar>
-          ${voltarBotao(() => void confirmarSaida(sair))}
+          ${botaoVoltar(() => void confirmarSaida(sair))}
           <ion-title>Nova Empresa</ion-title>
         </ion-toolbar>
       </ion-header>

@@ -4,10 +4,11 @@ import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
 import { fn } from '../shell/fn';
 import { setNomeEmpresa } from '../shell/header';
+import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { databaseGerenciador } from '../storage/databaseGerenciador';
 import { dbGerenciador } from '../storage/handles';
-import { formularioEmpresa, nomeValido, tituloEmpresa, voltarBotao } from './empresaForm';
+import { formularioEmpresa, nomeValido, tituloEmpresa } from './empresaForm';
 import { confirmarSaida, idDe, protegerSaida } from './saida';
 
 type Estado = 'carregando' | 'erro' | 'pronto';
@@ -94,7 +95,7 @@ export const empresaEditarCtrl = {
     const c = empresaEditarCtrl;
     return html`<ion-header>
         <ion-toolbar>
-          ${voltarBotao(() => void confirmarSaida(() => c.sair()))} ${tituloEmpresa(c.titulo)}
+          ${botaoVoltar(() => void confirmarSaida(() => c.sair()))} ${tituloEmpresa(c.titulo)}
         </ion-toolbar>
       </ion-header>
       <ion-content id="empresa-editar" class="tela-empresa-form">${c.corpo()}</ion-content>`;

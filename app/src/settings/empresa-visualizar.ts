@@ -4,11 +4,12 @@ import { confirmar } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
 import { deviceBackButton } from '../shell/deviceBackButton';
 import { fn } from '../shell/fn';
+import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import type { Empresa } from '../storage/databaseGerenciador';
 import { dbGerenciador } from '../storage/handles';
 import { ativarEmpresa } from './ativacao';
-import { tituloEmpresa, voltarBotao } from './empresaForm';
+import { tituloEmpresa } from './empresaForm';
 import { idDe } from './saida';
 
 type Estado = 'carregando' | 'erro' | 'pronto';
@@ -111,7 +112,7 @@ export const empresaVisualizarCtrl = {
     const c = empresaVisualizarCtrl;
     const titulo = c.empresa ? fn.exibirComoTexto(c.empresa.NOME_FANTASIA) : '';
     return html`<ion-header>
-        <ion-toolbar>${voltarBotao(() => view.load('empresas'))} ${tituloEmpresa(titulo)}</ion-toolbar>
+        <ion-toolbar>${botaoVoltar(() => view.load('empresas'))} ${tituloEmpresa(titulo)}</ion-toolbar>
       </ion-header>
       <ion-content id="empresa-visualizar" class="tela-empresa">${c.corpo()}</ion-content>
       ${c.rodape()}`;

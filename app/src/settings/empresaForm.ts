@@ -1,7 +1,6 @@
 // The trade-name form shared by the new-company and edit-company screens.
 import { html, type TemplateResult } from 'lit-html';
 import { alerta } from '../shell/alerts';
-import { botaoVoltar } from '../shell/toolbar';
 import { campoTexto, valorDe } from './campos';
 
 export const NOME_ID = 'empresa-nome-fantasia';
@@ -31,10 +30,6 @@ export function formularioEmpresa(
         >${salvando ? 'SALVANDO' : 'SALVAR'}</ion-button
       >
     </div>`;
-}
-
-export function voltarBotao(acao: () => void): TemplateResult {
-  return botaoVoltar(acao);
 }
 
 /** Two-line title: "Empresa" in small capitals above the trade name. */
