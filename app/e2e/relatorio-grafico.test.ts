@@ -140,6 +140,19 @@ test('a field-form chart draws, switches kinds with their styles and follows res
   await foto(page, info, 'grafico-area-deitado');
 });
 
+test('leaving the chart screen destroys its chart', async ({ page, appServer }) => {
+  await entrar(page, appServer);
+  await abrirRelatorio(page, 'Vendas por mês', 'relatorio-grafico');
+  await aguardaDesenho(page, 'bar');
+  const canvas = await page.evaluateHandle(
+    () => (window as any).dovraRelatorios.relatorioGraficoCtrl.grafico.canvas as HTMLCanvasElement,
+  );
+  await abrirMenu(page);
+  // A chart left alive keeps its detached canvas and watches the whole document for its return.
+  await expect.poll(() => desenho(page)).toBeNull();
+  expect(await canvas.evaluate((c) => c.isConnected)).toBe(false);
+});
+
 test('percentages add to 100 and stay the same over kind switches; code 5 colours each slice', async ({
   page,
   appServer,

@@ -31,7 +31,7 @@ import {
   temValores,
   tiposGrafico,
 } from './grafico/datasets';
-import { guarda, mensagem } from './tela';
+import { aoSair, guarda, mensagem } from './tela';
 
 Chart.register(
   BarController,
@@ -99,6 +99,8 @@ export const relatorioGraficoCtrl = {
     const vigente = abertura();
     c.preparar(definicao);
     view.update();
+    // A chart outlives its canvas otherwise, watching the whole document for the canvas to return.
+    aoSair(ID, () => c.removeGrafico());
 
     const carga = await carregaDados(c.definicao, vigente);
     if (carga.estado === 'abandonada') return;

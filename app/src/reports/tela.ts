@@ -14,6 +14,19 @@ export function guarda(id: string): () => () => boolean {
   };
 }
 
+/** Runs `acao` once, when the screen element `id` has left the document. */
+export function aoSair(id: string, acao: () => void): void {
+  const tela = document.getElementById(id);
+  const area = tela?.parentElement;
+  if (!tela || !area) return;
+  const observador = new MutationObserver(() => {
+    if (tela.isConnected) return;
+    observador.disconnect();
+    acao();
+  });
+  observador.observe(area, { childList: true });
+}
+
 export function mensagem(texto: string): TemplateResult {
   return html`<p class="relatorio-mensagem">${texto}</p>`;
 }
