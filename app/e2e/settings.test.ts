@@ -81,10 +81,6 @@ async function expectFailure(page: Page, message: string): Promise<void> {
   expect(await page.evaluate(() => (window as any).dovra.user.auth)).toBe(false);
 }
 
-// The appserver lives as long as the worker: every test starts and ends at the default version.
-test.beforeEach(({ appServer }) => appServer.setVersion(21));
-test.afterEach(({ appServer }) => appServer.setVersion(21));
-
 function address(url: string): { servidor: string; porta: string } {
   const u = new URL(url);
   return { servidor: u.hostname, porta: u.port };
@@ -228,6 +224,41 @@ test.describe('save, reopen and logout', () => {
       SERVIDOR: address(appServer.url).servidor,
     });
     expect(await page.evaluate(() => (window as any).dovra.user.auth)).toBe(false);
+  });
+
+  test('a save still waiting for the server keeps its button busy when the screen is opened again', async ({
+    page,
+    appServer,
+  }) => {
+    await openSettings(page);
+    await fillForm(page, {
+      ...address(appServer.url),
+      adm: { usuario: 'admin', senha: appServer.demoPassword },
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/testeConexao*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('#cfg-salvar').click();
+    await expect(page.locator('#cfg-salvar')).toHaveText('SALVANDO');
+
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Sobre' }).click();
+    await waitForScreen(page, 'sobre');
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Configurações' }).click();
+    await waitForScreen(page, 'configuracoes');
+    await expect(page.locator('#cfg-salvar')).toHaveText('SALVANDO');
+    await expect(page.locator('#cfg-salvar')).toHaveAttribute('disabled');
+    await expect(page.locator('#cfg-logout')).toHaveAttribute('disabled');
+
+    release();
+    expect(await alertText(page)).toEqual({ header: 'Sucesso', message: 'As configurações foram salvas.' });
+    await dismissAlert(page);
+    await waitForScreen(page, 'relatorios');
+    expect(await config(page)).toMatchObject({ LOGADO: 1, USUARIO: 'ADMIN' });
   });
 
   test('only the representative switch on: the administrator name is stored, its password never checked', async ({

@@ -103,9 +103,8 @@ export const configuracoesCtrl = {
   init(): void {
     deviceBackButton.setAction(() => view.load(view.home));
     configuracoesCtrl.form = formularioDosRegistros();
-    configuracoesCtrl.dados = null;
-    configuracoesCtrl.salvando = false;
-    configuracoesCtrl.saindo = false;
+    // The save and logout flags are left to the run that set them: a save still waiting for the
+    // server keeps its button disabled when the screen is opened again, so no second save starts.
     view.update();
     limparSenhas();
     void view
