@@ -15,10 +15,3 @@ export function firstElement(reply: unknown, route: string): ReplyRecord {
   }
   return first as ReplyRecord;
 }
-
-/** `resultado` of the first element; a reply without one fails readably. */
-export function resultadoOf(reply: unknown, route: string): unknown {
-  const first = firstElement(reply, route);
-  if (!('resultado' in first)) throw new Error(unexpectedReply(route));
-  return first.resultado;
-}

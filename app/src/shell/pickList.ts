@@ -191,10 +191,6 @@ export class PickList {
     }
   }
 
-  isOpen(): boolean {
-    return this.phase !== 'closed';
-  }
-
   private ensureModal(): HTMLIonModalElement {
     if (this.modal?.isConnected) return this.modal;
     const modal = document.createElement('ion-modal');
