@@ -14,6 +14,7 @@ import type { Databases } from './db/types.js';
 import { type LogSettings, loggerOptions } from './plugins/logging.js';
 import { generatePassword, generateToken, persistedSecret } from './secrets.js';
 import type { EnvelopeLimits } from './sql/envelope.js';
+import { ENVELOPE_ROLE, prepareEnvelopeRole } from './sql/role.js';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -109,6 +110,31 @@ async function prepareDatabases(dbs: Databases, options: ServerOptions, demoPass
   }
 }
 
+/**
+ * The SQL envelope runs under a role without access to the login table. A user that may not create
+ * or switch to it leaves the envelope on the server's own user, and the returned warning says so.
+ */
+async function prepareEnvelopeRoles(dbs: Databases): Promise<string | null> {
+  const failures: string[] = [];
+  const targets = [
+    ['ERP', dbs.erp, []],
+    ['CONFIGURADOR', dbs.configurador, ['USUARIOS']],
+  ] as const;
+  for (const [name, db, protectedTables] of targets) {
+    try {
+      await prepareEnvelopeRole(db, protectedTables);
+    } catch (err) {
+      failures.push(`${name}: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+  if (!failures.length) return null;
+  return (
+    `Não foi possível usar o papel ${ENVELOPE_ROLE} (${failures.join('; ')}). ` +
+    'executaSQLSelect e executaSQLTransaction rodam com o usuário do servidor, que lê a tabela USUARIOS; ' +
+    `dê a esse usuário o direito de criar papéis (CREATEROLE) ou crie ${ENVELOPE_ROLE} e conceda-o a ele.`
+  );
+}
+
 function publicUrl(protocol: string, host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
   return `${protocol}://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
@@ -130,6 +156,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let fastify: FastifyInstance | null = null;
   try {
     await prepareDatabases(dbs, options, demoPassword);
+    const roleWarning = await prepareEnvelopeRoles(dbs);
     const dataModule = await optionalModule(() => import('./routes/data/index.js'), 'routes/data');
 
     fastify = Fastify({
@@ -143,6 +170,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ...(options.tls ? { https: { cert: pem(options.tls.cert), key: pem(options.tls.key) } } : {}),
     }) as unknown as FastifyInstance;
 
+    if (roleWarning) fastify.log.warn(roleWarning);
     const ctx: AppContext = { dbs, version: () => version, log: fastify.log };
     const appConfig = options.appConfig ?? {};
     await fastify.register(app, {

@@ -96,10 +96,10 @@ describe.each(backends)('login and status routes on $name', (backend) => {
   });
 
   it('keeps the users table unchanged after injection attempts', async () => {
-    const res = await t.post('executaSQLSelect', [
-      { baseDados: 'CONFIGURADOR', sql: 'SELECT COUNT(*) AS N, MIN(USU_ATIVO) AS A FROM USUARIOS' },
-    ]);
-    expect(res.body[0].dados).toEqual([{ N: 4, A: 'N' }]);
+    const res = await t.server.dbs.configurador.query(
+      'SELECT COUNT(*) AS n, MIN(USU_ATIVO) AS a FROM USUARIOS',
+    );
+    expect(res.rows).toEqual([{ n: 4, a: 'N' }]);
   });
 
   it('stores only password hashes', async () => {
@@ -137,9 +137,8 @@ describe('token header', () => {
   beforeAll(async () => {
     t = await startTestServer({ seed: null, version: 21 });
     await addUsers(t);
-    await t.post('executaSQLTransaction', [
-      { baseDados: 'ERP', sql: ['CREATE TABLE MARCA (ID INTEGER)', 'INSERT INTO MARCA VALUES (1)'] },
-    ]);
+    // The envelope's role has no right to create tables: the fixture goes in as the server.
+    await t.server.dbs.erp.exec('CREATE TABLE MARCA (ID INTEGER); INSERT INTO MARCA VALUES (1);');
   });
   afterAll(() => t?.close());
 

@@ -24,13 +24,11 @@ describe('demo logins', () => {
 
   it('the demo representative logs in with its code from the configurator', async () => {
     const usuario = demoLogins.representante;
-    const codigo = await t.post('executaSQLSelect', [
-      {
-        baseDados: 'CONFIGURADOR',
-        sql: `SELECT USU_CODREP FROM USUARIOS WHERE USU_LOGIN = '${usuario.toUpperCase()}'`,
-      },
-    ]);
-    const codrep = codigo.body[0].dados[0].USU_CODREP as string;
+    const codigo = await t.server.dbs.configurador.query(
+      'SELECT USU_CODREP AS codrep FROM USUARIOS WHERE USU_LOGIN = $1',
+      [usuario.toUpperCase()],
+    );
+    const codrep = codigo.rows[0].codrep as string;
     const login = (senha: string) =>
       t.get('UpdateLogin', [
         ['usuario', usuario],

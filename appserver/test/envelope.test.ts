@@ -20,24 +20,22 @@ describe.each(backends)('SQL envelope on $name', (backend) => {
       seed: null,
       envelopeLimits: { selectTimeoutMs: 500, transactionTimeoutMs: 500 },
     });
-    const created = await transaction([
+    // The envelope's role may not create tables; the server does, and the role gets its rights.
+    await t.server.dbs.erp.exec(
       `CREATE TABLE TESTE_ENTIDADE (CODCLI VARCHAR(10) PRIMARY KEY, NOME VARCHAR(40), CNPJ VARCHAR(14),
          CODREP VARCHAR(5), ATIVO CHAR(1), BLOQUEIO CHAR(1), DTCAD DATE, HRCAD TIME, MOMENTO TIMESTAMP,
          LIMITE NUMERIC(12,2), VISITAS INTEGER)`,
+    );
+    await t.server.dbs.configurador.exec(
+      'CREATE TABLE TESTE_PEDIDO (PED_NUME VARCHAR(10), PED_MD5 VARCHAR(32))',
+    );
+    const created = await transaction([
       `INSERT INTO TESTE_ENTIDADE VALUES
          ('1', 'ALFA', '11111111000111', '00012', 'S', 'N', '2026-01-31', '08:05:09', '2026-01-31 08:05:09.75', 1234.5, 3),
          ('2', 'D''AVILA', '22222222000122', '00012', 'S', 'S', NULL, NULL, NULL, NULL, NULL),
          ('3', 'O"NEIL', '33333333000133', '00077', 'N', 'N', '2025-12-01', '23:59:59', '2025-12-01 00:00:00', 0.1, 0)`,
     ]);
     expect(created.body).toEqual([{ executou: 'true', erro: '', dados: [] }]);
-    expect(
-      (
-        await transaction(
-          'CREATE TABLE TESTE_PEDIDO (PED_NUME VARCHAR(10), PED_MD5 VARCHAR(32))',
-          'CONFIGURADOR',
-        )
-      ).body[0].executou,
-    ).toBe('true');
   });
   afterAll(() => t?.close());
 

@@ -13,15 +13,11 @@ describe('data directory', () => {
     const token = first.token;
     expect(token).toMatch(/^[0-9a-f]{32}$/);
     const headers = { token, 'content-type': 'application/json' };
+    await first.dbs.configurador.exec('CREATE TABLE MARCA_REINICIO (ID INTEGER)');
     const write = await fetch(`${first.url}/executaSQLTransaction`, {
       method: 'POST',
       headers,
-      body: JSON.stringify([
-        {
-          baseDados: 'CONFIGURADOR',
-          sql: ['CREATE TABLE MARCA_REINICIO (ID INTEGER)', 'INSERT INTO MARCA_REINICIO VALUES (7)'],
-        },
-      ]),
+      body: JSON.stringify([{ baseDados: 'CONFIGURADOR', sql: ['INSERT INTO MARCA_REINICIO VALUES (7)'] }]),
     });
     expect(((await write.json()) as any)[0].executou).toBe('true');
     await first.close();

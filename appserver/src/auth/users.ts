@@ -39,11 +39,14 @@ export function normalizeLogin(login: string): string {
   return login.trim().toUpperCase();
 }
 
+// The login table is named with its schema: the envelope's role may create temporary tables, and
+// one called USUARIOS would otherwise stand in for it on that connection.
+
 /** Inserts the user, or replaces the one with the same login. */
 export async function createUser(db: Db, user: NewUser): Promise<void> {
   const hash = await hashPassword(user.senha);
   await db.query(
-    `INSERT INTO USUARIOS (USU_LOGIN, USU_NOME, USU_SENHA, USU_ADMIN, USU_CODREP, USU_ATIVO)
+    `INSERT INTO public.USUARIOS (USU_LOGIN, USU_NOME, USU_SENHA, USU_ADMIN, USU_CODREP, USU_ATIVO)
      VALUES ($1, $2, $3, $4, $5, $6)
      ON CONFLICT (USU_LOGIN) DO UPDATE SET
        USU_NOME = EXCLUDED.USU_NOME, USU_SENHA = EXCLUDED.USU_SENHA, USU_ADMIN = EXCLUDED.USU_ADMIN,
@@ -61,7 +64,7 @@ export async function createUser(db: Db, user: NewUser): Promise<void> {
 
 export async function findUser(db: Db, login: string): Promise<StoredUser | null> {
   const { rows } = await db.query(
-    'SELECT USU_LOGIN, USU_NOME, USU_SENHA, USU_ADMIN, USU_CODREP, USU_ATIVO FROM USUARIOS WHERE USU_LOGIN = $1',
+    'SELECT USU_LOGIN, USU_NOME, USU_SENHA, USU_ADMIN, USU_CODREP, USU_ATIVO FROM public.USUARIOS WHERE USU_LOGIN = $1',
     [normalizeLogin(login)],
   );
   const row = rows[0];

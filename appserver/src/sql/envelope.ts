@@ -1,5 +1,6 @@
 import type { Databases, Db, DbResult } from '../db/types.js';
 import { scanSql } from './dialect.js';
+import { enterEnvelopeRole } from './role.js';
 
 export interface SqlReply {
   executou: 'true' | 'false';
@@ -122,10 +123,17 @@ export async function runSelect(
       if (request.sql.length !== 1)
         throw new EnvelopeError('executaSQLSelect aceita um único comando SELECT.');
       const sql = prepareStatement(request.sql[0]);
-      const result = await request.db.transaction((tx) => tx.query(sql), {
-        readOnly: true,
-        statementTimeoutMs: limits.selectTimeoutMs,
-      });
+      const db = request.db;
+      const result = await db.transaction(
+        async (tx) => {
+          await enterEnvelopeRole(db, tx);
+          return tx.query(sql);
+        },
+        {
+          readOnly: true,
+          statementTimeoutMs: limits.selectTimeoutMs,
+        },
+      );
       replies.push({ executou: 'true', erro: '', dados: upperCaseRows(result) });
     } catch (err) {
       replies.push({ executou: 'false', erro: errorMessage(err), dados: [] });
@@ -152,6 +160,7 @@ export async function runTransaction(
     const statements = requests.flatMap((r) => r.sql).map(prepareStatement);
     await db.transaction(
       async (tx) => {
+        await enterEnvelopeRole(db, tx);
         for (const sql of statements) await tx.query(sql);
       },
       { statementTimeoutMs: limits.transactionTimeoutMs },
