@@ -112,27 +112,41 @@ async function prepareDatabases(dbs: Databases, options: ServerOptions, demoPass
 
 /**
  * The SQL envelope runs under a role without access to the login table. A user that may not create
- * or switch to it leaves the envelope on the server's own user, and the returned warning says so.
+ * or switch to it leaves the envelope on the server's own user, and the returned warning says so;
+ * so does it when the role is in place but SQL run under it could still switch back.
  */
 async function prepareEnvelopeRoles(dbs: Databases): Promise<string | null> {
   const failures: string[] = [];
+  const escapes: string[] = [];
   const targets = [
     ['ERP', dbs.erp, []],
     ['CONFIGURADOR', dbs.configurador, ['USUARIOS']],
   ] as const;
   for (const [name, db, protectedTables] of targets) {
     try {
-      await prepareEnvelopeRole(db, protectedTables);
+      const open = await prepareEnvelopeRole(db, protectedTables);
+      if (open.length) escapes.push(`${name}: ${open.join(', ')}`);
     } catch (err) {
       failures.push(`${name}: ${err instanceof Error ? err.message : String(err)}`);
     }
   }
-  if (!failures.length) return null;
-  return (
-    `Não foi possível usar o papel ${ENVELOPE_ROLE} (${failures.join('; ')}). ` +
-    'executaSQLSelect e executaSQLTransaction rodam com o usuário do servidor, que lê a tabela USUARIOS; ' +
-    `dê a esse usuário o direito de criar papéis (CREATEROLE) ou crie ${ENVELOPE_ROLE} e conceda-o a ele.`
-  );
+  const parts: string[] = [];
+  if (failures.length) {
+    parts.push(
+      `Não foi possível usar o papel ${ENVELOPE_ROLE} (${failures.join('; ')}). ` +
+        'executaSQLSelect e executaSQLTransaction rodam com o usuário do servidor, que lê a tabela USUARIOS; ' +
+        `dê a esse usuário o direito de criar papéis (CREATEROLE) ou crie ${ENVELOPE_ROLE} e conceda-o a ele.`,
+    );
+  }
+  if (escapes.length) {
+    parts.push(
+      `O papel ${ENVELOPE_ROLE} pode ser contornado (${escapes.join('; ')}): o SQL de executaSQLSelect e ` +
+        'executaSQLTransaction pode voltar ao usuário do servidor e ler a tabela USUARIOS; ' +
+        'um superusuário deve revogar de PUBLIC o EXECUTE de pg_catalog.set_config, o USAGE da ' +
+        'linguagem plpgsql e o TEMPORARY da base de dados.',
+    );
+  }
+  return parts.length ? parts.join(' ') : null;
 }
 
 function publicUrl(protocol: string, host: string, port: number): string {

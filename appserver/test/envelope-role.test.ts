@@ -73,15 +73,117 @@ describe.each(backends)('SQL envelope role on $name', (backend) => {
     }
   });
 
-  it('a temporary USUARIOS made through the envelope does not stand in for the login table', async () => {
-    const made = await transaction([
+  it('a temporary USUARIOS cannot be made to stand in for the login table', async () => {
+    for (const sql of [
       'CREATE TEMP TABLE USUARIOS (USU_LOGIN VARCHAR(40), USU_NOME VARCHAR(80), USU_SENHA VARCHAR(200), USU_ADMIN CHAR(1), USU_CODREP VARCHAR(5), USU_ATIVO CHAR(1))',
-    ]);
-    // The temporary table lives until the connection ends; on the embedded database that is the
-    // one connection the login routes use too.
-    expect(made.body[0].executou).toBe('true');
+      'CREATE TABLE pg_temp.USUARIOS (USU_LOGIN VARCHAR(40))',
+    ]) {
+      const made = await transaction([sql]);
+      expect(made.body[0], sql).toMatchObject({
+        executou: 'false',
+        erro: expect.stringMatching(/permission denied|permissão negada/i),
+      });
+    }
     const res = await t.post('Autenticar', [{ usuario: demoLogins.administrador, senha: t.demoPassword }]);
     expect(res.body).toEqual([{ resultado: 0 }]);
+  });
+
+  // Each way back to the session user (a superuser here), followed in the same request by a read of
+  // the login table that would succeed once out of the role.
+  const readUsers = "query_to_xml('select * from usuarios', true, false, '')";
+  const escapes: [string, string][] = [
+    ['set_config', "SELECT set_config('role', 'postgres', true) AS R"],
+    ['set_config of the session', "SELECT pg_catalog.set_config('role', 'postgres', false) AS R"],
+    ['set_config of the user', "SELECT set_config('session_authorization', 'postgres', true) AS R"],
+    [
+      'set_config inside query_to_xml',
+      `SELECT query_to_xml('select set_config(''role'', ''postgres'', true)', true, false, '') AS R`,
+    ],
+    ['SET ROLE inside query_to_xml', `SELECT query_to_xml('set role postgres', true, false, '') AS R`],
+    ['RESET ROLE', 'RESET ROLE'],
+    ['RESET ALL', 'reset all'],
+    ['SET ROLE', 'SET ROLE postgres'],
+    ['SET LOCAL ROLE', '  set local role postgres'],
+    ['SET SESSION AUTHORIZATION', 'SET SESSION AUTHORIZATION postgres'],
+    ['SET behind nested comments', '/* a /* b */ c */ -- d\n SET ROLE postgres'],
+    ['SET with double quotes', 'SET ROLE "postgres"'],
+    ['a DO block', 'DO $$ BEGIN SET LOCAL ROLE postgres; END $$'],
+    ['a DO block in sql', "DO LANGUAGE plpgsql 'BEGIN RESET ROLE; END'"],
+    [
+      'a temporary function',
+      "CREATE FUNCTION pg_temp.f() RETURNS text LANGUAGE sql AS $$ SELECT set_config('role', 'postgres', true) $$",
+    ],
+    [
+      'a temporary plpgsql function',
+      'CREATE FUNCTION pg_temp.f() RETURNS void LANGUAGE plpgsql AS $$ BEGIN SET LOCAL ROLE postgres; END $$',
+    ],
+    ['a function in public', 'CREATE FUNCTION public.f() RETURNS void LANGUAGE sql AS $$ RESET ROLE $$'],
+  ];
+
+  it.each(escapes)('executaSQLSelect refuses %s and USUARIOS stays unreadable', async (_name, sql) => {
+    const res = await select(sql);
+    expect(res.body).toEqual([{ executou: 'false', erro: expect.any(String), dados: [] }]);
+    expect(res.body[0].erro).not.toBe('');
+    const after = await select(`SELECT current_user AS quem, ${readUsers} AS X`);
+    expect(after.body[0]).toMatchObject({
+      executou: 'false',
+      erro: expect.stringMatching(/permission denied|permissão negada/i),
+    });
+    expect(after.text).not.toMatch(/scrypt|USU_LOGIN|ADMIN/i);
+  });
+
+  it.each(escapes)('executaSQLTransaction refuses %s and changes nothing in USUARIOS', async (_name, sql) => {
+    const before = await hashes(t);
+    const res = await transaction([sql, "UPDATE USUARIOS SET USU_SENHA = 'x'"]);
+    expect(res.body).toEqual([{ executou: 'false', erro: expect.any(String), dados: [] }]);
+    expect(res.text).not.toMatch(/scrypt|USU_LOGIN/i);
+    expect(await hashes(t)).toEqual(before);
+  });
+
+  it.each(['ERP', 'CONFIGURADOR'] as const)(
+    'on %s the role itself, past the text checks, cannot leave',
+    async (base) => {
+      const db = base === 'ERP' ? t.server.dbs.erp : t.server.dbs.configurador;
+      for (const sql of [
+        'DO $$ BEGIN SET LOCAL ROLE postgres; END $$',
+        "CREATE FUNCTION pg_temp.f() RETURNS text LANGUAGE sql AS $$ SELECT set_config('role', 'postgres', true) $$",
+        'CREATE FUNCTION pg_temp.f() RETURNS void LANGUAGE sql AS $$ RESET ROLE $$',
+        'CREATE TEMP TABLE T (A INTEGER)',
+        'CREATE SCHEMA INVASOR',
+        "SELECT set_config('role', 'postgres', true)",
+      ]) {
+        const run = db.transaction(async (tx) => {
+          await tx.query(`SET LOCAL ROLE ${ENVELOPE_ROLE}`);
+          return tx.query(sql);
+        });
+        await expect(run, sql).rejects.toThrow(/permission denied|permissão negada/i);
+      }
+    },
+  );
+
+  it('refuses set_config beside a read of USUARIOS in the same statement', async () => {
+    const res = await select(`SELECT set_config('role', 'postgres', true) R, ${readUsers} X`);
+    expect(res.body).toEqual([
+      { executou: 'false', erro: expect.stringMatching(/permission denied|permissão negada/i), dados: [] },
+    ]);
+    expect(res.text).not.toMatch(/scrypt|USU_LOGIN|ADMIN/i);
+  });
+
+  it('answers a refused SET, RESET or DO with its own text', async () => {
+    for (const sql of ['SET ROLE postgres', 'RESET ROLE', 'DO $$ BEGIN END $$']) {
+      expect((await select(sql)).body[0].erro, sql).toBe(
+        'Comandos SET, RESET e DO não são aceitos: o servidor controla a sessão.',
+      );
+    }
+  });
+
+  it('runs every statement of a transaction under the role', async () => {
+    const res = await transaction([
+      'UPDATE RELATORIO SET MENU = MENU',
+      "SELECT set_config('role', 'postgres', true)",
+      "UPDATE USUARIOS SET USU_ATIVO = 'S'",
+    ]);
+    expect(res.body[0]).toMatchObject({ executou: 'false' });
   });
 
   it('keeps the app statements working: reading and writing business tables', async () => {
@@ -103,45 +205,58 @@ describe.each(backends)('SQL envelope role on $name', (backend) => {
 
 const postgres = backends.find((b) => b.name === 'postgresql');
 
+/** A server over fresh databases owned by `user`, a login without superuser; its warnings. */
+async function startAsOwner(user: string, memberOfRole: boolean) {
+  const urls = await postgres?.databaseUrls();
+  if (!urls) throw new Error('sem PostgreSQL');
+  const limited: Record<string, string> = {};
+  for (const [key, url] of Object.entries(urls)) {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const create = (sql: string) =>
+        admin.query(
+          `DO $$ BEGIN ${sql}; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$`,
+        );
+      await create(`CREATE ROLE ${user} LOGIN`);
+      if (memberOfRole) {
+        await create(`CREATE ROLE ${ENVELOPE_ROLE} NOLOGIN NOINHERIT`);
+        await admin.query(`GRANT ${ENVELOPE_ROLE} TO ${user}`);
+      }
+      const name = new URL(url).pathname.slice(1);
+      await admin.query(`ALTER DATABASE ${name} OWNER TO ${user}`);
+      await admin.query(`ALTER SCHEMA public OWNER TO ${user}`);
+    } finally {
+      await admin.end();
+    }
+    const u = new URL(url);
+    u.username = user;
+    limited[key] = u.toString();
+  }
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(...chunk.toString().split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const t = await startTestServer({
+    backend: {
+      name: 'postgresql',
+      databaseUrls: async () => limited as { erp: string; configurador: string },
+    },
+    seed: 'demo',
+    log: { level: 'warn', stream },
+  });
+  return { t, lines };
+}
+
 describe.skipIf(!postgres)('a PostgreSQL user that may not create roles', () => {
   let t: TestServer;
-  const lines: string[] = [];
+  let lines: string[] = [];
 
   beforeAll(async () => {
-    const urls = await postgres?.databaseUrls();
-    if (!urls) throw new Error('sem PostgreSQL');
-    const limited: Record<string, string> = {};
-    for (const [key, url] of Object.entries(urls)) {
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      try {
-        await admin.query(
-          `DO $$ BEGIN CREATE ROLE dovra_limitado LOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$`,
-        );
-        const name = new URL(url).pathname.slice(1);
-        await admin.query(`ALTER DATABASE ${name} OWNER TO dovra_limitado`);
-        await admin.query('ALTER SCHEMA public OWNER TO dovra_limitado');
-      } finally {
-        await admin.end();
-      }
-      const u = new URL(url);
-      u.username = 'dovra_limitado';
-      limited[key] = u.toString();
-    }
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(...chunk.toString().split('\n').filter(Boolean));
-        done();
-      },
-    });
-    t = await startTestServer({
-      backend: {
-        name: 'postgresql',
-        databaseUrls: async () => limited as { erp: string; configurador: string },
-      },
-      seed: 'demo',
-      log: { level: 'warn', stream },
-    });
+    ({ t, lines } = await startAsOwner('dovra_limitado', false));
   });
   afterAll(() => t?.close());
 
@@ -151,6 +266,33 @@ describe.skipIf(!postgres)('a PostgreSQL user that may not create roles', () => 
     expect(warnings[0]).toMatch(/USUARIOS/);
     const res = await t.post('executaSQLSelect', [{ baseDados: 'ERP', sql: 'SELECT current_user AS quem' }]);
     expect(res.body).toEqual([{ executou: 'true', erro: '', dados: [{ QUEM: 'dovra_limitado' }] }]);
+    expect(
+      (await t.post('Autenticar', [{ usuario: demoLogins.administrador, senha: t.demoPassword }])).body,
+    ).toEqual([{ resultado: 0 }]);
+  });
+});
+
+describe.skipIf(!postgres)('a PostgreSQL user without superuser, granted the role', () => {
+  let t: TestServer;
+  let lines: string[] = [];
+
+  beforeAll(async () => {
+    ({ t, lines } = await startAsOwner('dovra_membro', true));
+  });
+  afterAll(() => t?.close());
+
+  it('uses the role and warns once that set_config still lets SQL out of it', async () => {
+    const warnings = lines.filter((l) => l.includes(ENVELOPE_ROLE));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/pode ser contornado/);
+    expect(warnings[0]).toMatch(/set_config/);
+    expect(warnings[0]).not.toMatch(/temporárias/);
+    const res = await t.post('executaSQLSelect', [{ baseDados: 'ERP', sql: 'SELECT current_user AS quem' }]);
+    expect(res.body).toEqual([{ executou: 'true', erro: '', dados: [{ QUEM: ENVELOPE_ROLE }] }]);
+    const users = await t.post('executaSQLSelect', [
+      { baseDados: 'CONFIGURADOR', sql: 'SELECT * FROM USUARIOS' },
+    ]);
+    expect(users.body[0].executou).toBe('false');
     expect(
       (await t.post('Autenticar', [{ usuario: demoLogins.administrador, senha: t.demoPassword }])).body,
     ).toEqual([{ resultado: 0 }]);

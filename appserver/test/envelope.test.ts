@@ -147,7 +147,10 @@ describe.each(backends)('SQL envelope on $name', (backend) => {
     const res = await select(
       "SELECT set_config('search_path', 'inexistente', false) AS A, set_config('statement_timeout', '0', false) AS B",
     );
-    expect(res.body[0].executou).toBe('true');
+    expect(res.body[0]).toMatchObject({
+      executou: 'false',
+      erro: expect.stringMatching(/permission denied|permissão negada/i),
+    });
     for (let i = 0; i < 3; i++) {
       const [row] = await rows(
         "SELECT current_setting('search_path') AS P, current_setting('statement_timeout') AS T, COUNT(*) AS N FROM TESTE_ENTIDADE",

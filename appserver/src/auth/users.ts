@@ -39,8 +39,8 @@ export function normalizeLogin(login: string): string {
   return login.trim().toUpperCase();
 }
 
-// The login table is named with its schema: the envelope's role may create temporary tables, and
-// one called USUARIOS would otherwise stand in for it on that connection.
+// The login table is named with its schema: should the envelope's role ever be able to create a
+// temporary table called USUARIOS, it would otherwise stand in for it on that connection.
 
 /** Inserts the user, or replaces the one with the same login. */
 export async function createUser(db: Db, user: NewUser): Promise<void> {

@@ -73,19 +73,51 @@ const TRANSACTION_CONTROL = new Set([
   'PREPARE',
 ]);
 
+/**
+ * Settings belong to the server: `SET ROLE`, `RESET ROLE` or `SET SESSION AUTHORIZATION` would
+ * leave the envelope's role, and a DO block could do the same inside.
+ */
+const SESSION_CONTROL = new Set(['SET', 'RESET', 'DO']);
+
+/** The statement's first keyword, in upper case, past white space and comments (which nest). */
 function firstWord(sql: string): string {
-  const m = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*([A-Za-z_]+)/.exec(sql);
-  return m ? m[1].toUpperCase() : '';
+  let i = 0;
+  const n = sql.length;
+  while (i < n) {
+    if (/\s/.test(sql[i])) i++;
+    else if (sql.startsWith('--', i)) {
+      const end = sql.indexOf('\n', i);
+      i = end < 0 ? n : end + 1;
+    } else if (sql.startsWith('/*', i)) {
+      let depth = 1;
+      i += 2;
+      while (i < n && depth > 0) {
+        if (sql.startsWith('/*', i)) {
+          depth++;
+          i += 2;
+        } else if (sql.startsWith('*/', i)) {
+          depth--;
+          i += 2;
+        } else i++;
+      }
+    } else break;
+  }
+  const m = /^[A-Za-z_]+/.exec(sql.slice(i));
+  return m ? m[0].toUpperCase() : '';
 }
 
 /** One statement of the app's dialect, as PostgreSQL reads it. */
 export function prepareStatement(text: string): string {
   const { sql, statements } = scanSql(text);
   if (statements > 1) throw new EnvelopeError('Envie um único comando SQL por texto.');
-  if (TRANSACTION_CONTROL.has(firstWord(sql))) {
+  const word = firstWord(sql);
+  if (TRANSACTION_CONTROL.has(word)) {
     throw new EnvelopeError(
       'Comandos de controle de transação não são aceitos: o servidor controla a transação.',
     );
+  }
+  if (SESSION_CONTROL.has(word)) {
+    throw new EnvelopeError('Comandos SET, RESET e DO não são aceitos: o servidor controla a sessão.');
   }
   return sql.replace(/;\s*$/, '');
 }

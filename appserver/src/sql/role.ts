@@ -12,23 +12,78 @@ export function envelopeRoleReady(db: Db): boolean {
 
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
+/** PostgreSQL error codes of a role created at the same moment by another start. */
+const DUPLICATE_ROLE = new Set(['42710', '23505']);
+
+/**
+ * Takes from PUBLIC, in this database, the rights through which SQL sent to the envelope could
+ * leave the role: `set_config('role', ...)` switches back to the session user (a superuser on the
+ * embedded database), and a DO block or a temporary function could run `SET ROLE` inside. The
+ * statements themselves are refused by the envelope; these cover their nested forms. A user that
+ * does not own these objects revokes nothing (PostgreSQL only warns), so the outcome is read back.
+ * Returns what the role can still do that lets it out, empty when nothing.
+ */
+async function closeRoleEscapes(db: Db, role: string): Promise<string[]> {
+  const { rows: dbName } = await db.query('SELECT current_database() AS name');
+  const database = ident(String(dbName[0]?.name));
+  for (const revoke of [
+    'REVOKE EXECUTE ON FUNCTION pg_catalog.set_config(text, text, boolean) FROM PUBLIC',
+    'REVOKE USAGE ON LANGUAGE plpgsql FROM PUBLIC',
+    `REVOKE TEMPORARY, CREATE ON DATABASE ${database} FROM PUBLIC`,
+    'REVOKE CREATE ON SCHEMA public FROM PUBLIC',
+    `REVOKE TEMPORARY, CREATE ON DATABASE ${database} FROM ${role}`,
+  ]) {
+    try {
+      await db.query(revoke);
+    } catch {
+      // Read back below: a right left in place is reported, not fatal.
+    }
+  }
+  const { rows } = await db.query(
+    `SELECT
+       has_function_privilege($1, 'pg_catalog.set_config(text, text, boolean)', 'EXECUTE') AS set_config,
+       has_database_privilege($1, current_database(), 'TEMPORARY') AS temp,
+       has_database_privilege($1, current_database(), 'CREATE') AS create_schema,
+       EXISTS (SELECT 1 FROM pg_language WHERE lanname = 'plpgsql'
+                 AND has_language_privilege($1, oid, 'USAGE')) AS plpgsql,
+       (SELECT string_agg(nspname, ', ' ORDER BY nspname) FROM pg_namespace
+         WHERE has_schema_privilege($1, oid, 'CREATE')) AS create_in`,
+    [ENVELOPE_ROLE],
+  );
+  const found = rows[0] ?? {};
+  const open: string[] = [];
+  if (found.set_config) open.push('executa set_config');
+  if (found.temp) open.push('cria tabelas e funções temporárias');
+  if (found.create_schema) open.push('cria esquemas');
+  if (found.create_in) open.push(`cria objetos em ${found.create_in}`);
+  if (found.plpgsql) open.push('usa a linguagem plpgsql');
+  return open;
+}
+
 /**
  * Creates the role when missing and grants it read and write on the tables and sequences of the
- * public schema (also those created later by this server's user), minus `protectedTables`. Safe to
- * run on every start. Throws when the server's user may not create, grant or switch to the role.
+ * public schema (also those created later by this server's user), minus `protectedTables`, and
+ * takes away what would let SQL run under it switch back to the server's user. Safe to run on
+ * every start. Throws when the server's user may not create, grant or switch to the role; returns
+ * the ways out of the role that it could not close, empty when none.
  */
-export async function prepareEnvelopeRole(db: Db, protectedTables: readonly string[] = []): Promise<void> {
+export async function prepareEnvelopeRole(
+  db: Db,
+  protectedTables: readonly string[] = [],
+): Promise<string[]> {
   const role = ident(ENVELOPE_ROLE);
-  // The role belongs to the whole cluster: two databases of one cluster may race to create it.
-  await db.exec(`
-    DO $$
-    BEGIN
-      IF NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = '${ENVELOPE_ROLE}') THEN
-        CREATE ROLE ${role} NOLOGIN NOSUPERUSER NOCREATEDB NOCREATEROLE NOINHERIT NOBYPASSRLS;
-      END IF;
-    EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL;
-    END $$;
-  `);
+  const exists = async () =>
+    (await db.query('SELECT 1 FROM pg_roles WHERE rolname = $1', [ENVELOPE_ROLE])).rows.length > 0;
+  // Plain statements, no DO block: plpgsql is no longer everyone's once a start has run here.
+  if (!(await exists())) {
+    try {
+      await db.query(`CREATE ROLE ${role} NOLOGIN NOSUPERUSER NOCREATEDB NOCREATEROLE NOINHERIT NOBYPASSRLS`);
+    } catch (err) {
+      // The role belongs to the whole cluster: two databases of one cluster may race to create it.
+      const code = (err as { code?: unknown }).code;
+      if (!(typeof code === 'string' && DUPLICATE_ROLE.has(code) && (await exists()))) throw err;
+    }
+  }
   const { rows } = await db.query(
     'SELECT rolsuper, rolbypassrls, rolcreaterole FROM pg_roles WHERE rolname = $1',
     [ENVELOPE_ROLE],
@@ -54,7 +109,9 @@ export async function prepareEnvelopeRole(db: Db, protectedTables: readonly stri
   await db.transaction(async (tx) => {
     await tx.query(`SET LOCAL ROLE ${role}`);
   });
+  const open = await closeRoleEscapes(db, role);
   ready.add(db);
+  return open;
 }
 
 /** Runs the envelope's statements of this transaction under the role, when it is in place. */
