@@ -20,6 +20,9 @@ const USAGE = `Uso: node --import tsx appserver/src/main.ts [opções]
   --tls-key <arquivo>   chave PEM para HTTPS (TLS_KEY)
   --cors-origin <url>   origem liberada para CORS; repetível ou separada por vírgulas (CORS_ORIGIN)
   --trust-proxy         endereço do cliente pelo X-Forwarded-For (TRUST_PROXY=1)
+  --restrict-public     nos bancos PostgreSQL por URL, tira de PUBLIC set_config, plpgsql, TEMPORARY
+                        e CREATE, para que o SQL das rotas não saia do papel restrito; use só em
+                        bancos exclusivos do servidor (RESTRICT_PUBLIC=1)
 
 Ambiente: ERP_DATABASE_URL e CONFIGURADOR_DATABASE_URL (PostgreSQL em vez do banco embutido),
 DEMO_PASSWORD, BACKUP_PASSWORD, DROPBOX_APP_KEY, LOG_LEVEL (padrão info),
@@ -74,6 +77,7 @@ async function main(): Promise<void> {
       'tls-key': { type: 'string' },
       'cors-origin': { type: 'string', multiple: true },
       'trust-proxy': { type: 'boolean' },
+      'restrict-public': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -112,6 +116,7 @@ async function main(): Promise<void> {
     demoPassword: env.DEMO_PASSWORD || undefined,
     log: { level: env.LOG_LEVEL || 'info' },
     trustProxy: values['trust-proxy'] ?? /^(1|true|yes)$/i.test(env.TRUST_PROXY ?? ''),
+    restrictPublic: values['restrict-public'] ?? /^(1|true|yes)$/i.test(env.RESTRICT_PUBLIC ?? ''),
     loginRateLimit: {
       maxFailures: integer(env.LOGIN_MAX_FAILURES, 'LOGIN_MAX_FAILURES', 10),
       windowMs: integer(env.LOGIN_BLOCK_MINUTES, 'LOGIN_BLOCK_MINUTES', 15) * 60_000,

@@ -47,6 +47,13 @@ export interface ServerOptions {
   envelopeLimits?: EnvelopeLimits;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy?: boolean;
+  /**
+   * Also take from PUBLIC, on databases given by URL, the rights through which the SQL routes'
+   * statements could leave their restricted role (set_config, plpgsql, TEMPORARY, CREATE). Always
+   * done on the embedded databases, which only this server uses; on a shared database it affects
+   * every other user of it, so it is asked for explicitly.
+   */
+  restrictPublic?: boolean;
 }
 
 export interface RunningServer {
@@ -115,16 +122,18 @@ async function prepareDatabases(dbs: Databases, options: ServerOptions, demoPass
  * or switch to it leaves the envelope on the server's own user, and the returned warning says so;
  * so does it when the role is in place but SQL run under it could still switch back.
  */
-async function prepareEnvelopeRoles(dbs: Databases): Promise<string | null> {
+async function prepareEnvelopeRoles(dbs: Databases, options: ServerOptions): Promise<string | null> {
   const failures: string[] = [];
   const escapes: string[] = [];
   const targets = [
-    ['ERP', dbs.erp, []],
-    ['CONFIGURADOR', dbs.configurador, ['USUARIOS']],
+    ['ERP', dbs.erp, [], !options.erpDatabaseUrl],
+    ['CONFIGURADOR', dbs.configurador, ['USUARIOS'], !options.configuradorDatabaseUrl],
   ] as const;
-  for (const [name, db, protectedTables] of targets) {
+  for (const [name, db, protectedTables, embedded] of targets) {
     try {
-      const open = await prepareEnvelopeRole(db, protectedTables);
+      const open = await prepareEnvelopeRole(db, protectedTables, {
+        revokeFromPublic: embedded || options.restrictPublic === true,
+      });
       if (open.length) escapes.push(`${name}: ${open.join(', ')}`);
     } catch (err) {
       failures.push(`${name}: ${err instanceof Error ? err.message : String(err)}`);
@@ -143,7 +152,8 @@ async function prepareEnvelopeRoles(dbs: Databases): Promise<string | null> {
       `O papel ${ENVELOPE_ROLE} pode ser contornado (${escapes.join('; ')}): o SQL de executaSQLSelect e ` +
         'executaSQLTransaction pode voltar ao usuário do servidor e ler a tabela USUARIOS; ' +
         'um superusuário deve revogar de PUBLIC o EXECUTE de pg_catalog.set_config, o USAGE da ' +
-        'linguagem plpgsql e o TEMPORARY da base de dados.',
+        'linguagem plpgsql e o TEMPORARY da base de dados, ou, em bancos exclusivos do servidor, ' +
+        'inicie-o com --restrict-public.',
     );
   }
   return parts.length ? parts.join(' ') : null;
@@ -170,7 +180,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let fastify: FastifyInstance | null = null;
   try {
     await prepareDatabases(dbs, options, demoPassword);
-    const roleWarning = await prepareEnvelopeRoles(dbs);
+    const roleWarning = await prepareEnvelopeRoles(dbs, options);
     const dataModule = await optionalModule(() => import('./routes/data/index.js'), 'routes/data');
 
     fastify = Fastify({

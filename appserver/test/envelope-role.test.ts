@@ -298,3 +298,40 @@ describe.skipIf(!postgres)('a PostgreSQL user without superuser, granted the rol
     ).toEqual([{ resultado: 0 }]);
   });
 });
+
+describe.skipIf(!postgres)('a PostgreSQL database shared with other programs', () => {
+  let t: TestServer;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    t = await startTestServer({
+      backend: postgres,
+      seed: 'demo',
+      restrictPublic: false,
+      log: { level: 'warn', stream },
+    });
+  });
+  afterAll(() => t?.close());
+
+  it('keeps the rights of its other users and says how to close the way out of the role', async () => {
+    const { rows } = await t.server.dbs.erp.query(
+      `SELECT has_database_privilege('public', current_database(), 'TEMPORARY') AS temp,
+              has_function_privilege('public', 'pg_catalog.set_config(text, text, boolean)', 'EXECUTE') AS cfg`,
+    );
+    expect(rows[0]).toEqual({ temp: true, cfg: true });
+    const warnings = lines.filter((l) => l.includes(ENVELOPE_ROLE));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/pode ser contornado/);
+    expect(warnings[0]).toMatch(/--restrict-public/);
+    const users = await t.post('executaSQLSelect', [
+      { baseDados: 'CONFIGURADOR', sql: 'SELECT * FROM USUARIOS' },
+    ]);
+    expect(users.body[0].executou).toBe('false');
+  });
+});

@@ -68,6 +68,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     version: 21,
     token: generateToken(),
     demoPassword: `Demo-${generateToken().slice(0, 10)}`,
+    // The test cluster is the server's alone.
+    restrictPublic: true,
     ...rest,
     erpDatabaseUrl: urls?.erp,
     configuradorDatabaseUrl: urls?.configurador,

@@ -23,16 +23,17 @@ const DUPLICATE_ROLE = new Set(['42710', '23505']);
  * does not own these objects revokes nothing (PostgreSQL only warns), so the outcome is read back.
  * Returns what the role can still do that lets it out, empty when nothing.
  */
-async function closeRoleEscapes(db: Db, role: string): Promise<string[]> {
+async function closeRoleEscapes(db: Db, role: string, fromPublic: boolean): Promise<string[]> {
   const { rows: dbName } = await db.query('SELECT current_database() AS name');
   const database = ident(String(dbName[0]?.name));
-  for (const revoke of [
+  const revokes = [
     'REVOKE EXECUTE ON FUNCTION pg_catalog.set_config(text, text, boolean) FROM PUBLIC',
     'REVOKE USAGE ON LANGUAGE plpgsql FROM PUBLIC',
     `REVOKE TEMPORARY, CREATE ON DATABASE ${database} FROM PUBLIC`,
     'REVOKE CREATE ON SCHEMA public FROM PUBLIC',
     `REVOKE TEMPORARY, CREATE ON DATABASE ${database} FROM ${role}`,
-  ]) {
+  ];
+  for (const revoke of fromPublic ? revokes : revokes.slice(-1)) {
     try {
       await db.query(revoke);
     } catch {
@@ -63,13 +64,16 @@ async function closeRoleEscapes(db: Db, role: string): Promise<string[]> {
 /**
  * Creates the role when missing and grants it read and write on the tables and sequences of the
  * public schema (also those created later by this server's user), minus `protectedTables`, and
- * takes away what would let SQL run under it switch back to the server's user. Safe to run on
+ * takes away what would let SQL run under it switch back to the server's user. Rights of PUBLIC
+ * are taken only with `revokeFromPublic`: on a database that other programs share (a company's
+ * ERP), that would take temporary tables and plpgsql from their users too. Safe to run on
  * every start. Throws when the server's user may not create, grant or switch to the role; returns
  * the ways out of the role that it could not close, empty when none.
  */
 export async function prepareEnvelopeRole(
   db: Db,
   protectedTables: readonly string[] = [],
+  options: { revokeFromPublic?: boolean } = {},
 ): Promise<string[]> {
   const role = ident(ENVELOPE_ROLE);
   const exists = async () =>
@@ -109,7 +113,7 @@ export async function prepareEnvelopeRole(
   await db.transaction(async (tx) => {
     await tx.query(`SET LOCAL ROLE ${role}`);
   });
-  const open = await closeRoleEscapes(db, role);
+  const open = await closeRoleEscapes(db, role, options.revokeFromPublic ?? true);
   ready.add(db);
   return open;
 }
