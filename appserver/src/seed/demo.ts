@@ -583,6 +583,31 @@ const fornecedores = [
   ['F005', 'TRANSPORTADORA RAPIDO NORTE'],
 ] as const;
 
+/** An ENTIDADE row of a client, in the column order of `seedEntidades`. */
+function entidadeCliente(c: Cliente, codrep: string, ativo: string, bloqueio: string): unknown[] {
+  return [
+    c.codigo,
+    c.nome,
+    c.fantasia,
+    c.cnpj,
+    c.iest,
+    c.telefone,
+    c.email,
+    c.endereco,
+    c.numero,
+    c.complemento,
+    c.bairro,
+    c.cidade,
+    c.uf,
+    c.cep,
+    c.tipo,
+    codrep,
+    ativo,
+    bloqueio,
+    isoDate(c.dtCadastro),
+  ];
+}
+
 async function seedEntidades(
   erp: Db,
   suffix: string,
@@ -597,53 +622,13 @@ async function seedEntidades(
     const outro = i % 10 === 9;
     const ativo = i % 25 === 7 ? 'N' : 'S';
     const bloqueio = i % 25 === 13 ? 'S' : 'N';
-    rows.push([
-      c.codigo,
-      c.nome,
-      c.fantasia,
-      c.cnpj,
-      c.iest,
-      c.telefone,
-      c.email,
-      c.endereco,
-      c.numero,
-      c.complemento,
-      c.bairro,
-      c.cidade,
-      c.uf,
-      c.cep,
-      c.tipo,
-      outro ? demo.codrepInativo : demo.codrep,
-      ativo,
-      bloqueio,
-      isoDate(c.dtCadastro),
-    ]);
+    rows.push(entidadeCliente(c, outro ? demo.codrepInativo : demo.codrep, ativo, bloqueio));
     if (outro) comissoes.push([c.codigo, demo.codrep, 3]);
   });
   // Clients of the other representative only, unknown to the demo load.
   const outros = demoClientes(new Date(), 15, 515151, 5001);
   for (const c of outros) {
-    rows.push([
-      c.codigo,
-      c.nome,
-      c.fantasia,
-      c.cnpj,
-      c.iest,
-      c.telefone,
-      c.email,
-      c.endereco,
-      c.numero,
-      c.complemento,
-      c.bairro,
-      c.cidade,
-      c.uf,
-      c.cep,
-      c.tipo,
-      demo.codrepInativo,
-      'S',
-      'N',
-      isoDate(c.dtCadastro),
-    ]);
+    rows.push(entidadeCliente(c, demo.codrepInativo, 'S', 'N'));
   }
   for (const [codigo, nome] of fornecedores) {
     rows.push([
