@@ -2,6 +2,7 @@
 // and building its entry, through the catalogue indexes, against a plain linear scan of the lists.
 // Runs under bench/run.ts or alone: node --import tsx bench/pricing.bench.ts
 import { pathToFileURL } from 'node:url';
+import { fn } from '../app/src/common/fn';
 import {
   Catalogo,
   type ListasCatalogo,
@@ -15,7 +16,6 @@ import {
 import type { CelulaTamanho, ItemPedido } from '../app/src/orders/core/model';
 import { arredonda2 } from '../app/src/orders/core/numbers';
 import { alterarQuantidade, type ContextoPreco, getProduto, type Preco } from '../app/src/orders/core/precos';
-import { fn } from '../app/src/shell/fn';
 import { type Benchmark, type BenchRow, formatNumber, printTable } from './lib/harness';
 
 const PRICE_ROWS = 300_000;

@@ -1,7 +1,7 @@
 // Turns the lists of a CarregaDados reply into mapper records (property name → value, one fixed
 // property order per table) and checks them on the way: a malformed reply must fail before any
 // local row is touched.
-import { date } from '../shell/date';
+import { date } from '../common/date';
 
 export type CargaValue = string | number | null;
 export type CargaRecord = Record<string, CargaValue>;

@@ -1,6 +1,7 @@
 // Product records of the catalogue screen and their filter.
+
+import { fn } from '../common/fn';
 import type { SqlRow } from '../platform/sqlite/types';
-import { fn } from '../shell/fn';
 
 export interface ProdutoCatalogo {
   ID: number;

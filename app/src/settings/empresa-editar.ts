@@ -1,8 +1,8 @@
 // Rename a company; renaming the active one changes both headers.
 import { html, type TemplateResult } from 'lit-html';
+import { fn } from '../common/fn';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
-import { fn } from '../shell/fn';
 import { setNomeEmpresa } from '../shell/header';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';

@@ -1,9 +1,9 @@
 // Company list: the active company first, then the others by id, with a text filter.
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { fn } from '../common/fn';
 import type { Controller } from '../shell/controller';
 import { deviceBackButton } from '../shell/deviceBackButton';
-import { fn } from '../shell/fn';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import type { Empresa } from '../storage/databaseGerenciador';

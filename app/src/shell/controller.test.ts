@@ -30,10 +30,11 @@ describe('controller registry', () => {
       init: (d) => seen.push(d),
     });
     expect(controller.getAccess('teste-unico')).toEqual(['representante']);
-    controller.callInit('teste-unico');
-    controller.callInit('teste-unico', { pedido: 'M0001' });
+    const signal = new AbortController().signal;
+    controller.callInit('teste-unico', undefined, signal);
+    controller.callInit('teste-unico', { pedido: 'M0001' }, signal);
     expect(seen).toEqual([{}, { pedido: 'M0001' }]);
     expect(controller.getAccess('nao-registrada')).toBeUndefined();
-    expect(() => controller.callInit('nao-registrada')).not.toThrow();
+    expect(() => controller.callInit('nao-registrada', undefined, signal)).not.toThrow();
   });
 });

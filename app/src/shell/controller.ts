@@ -10,13 +10,27 @@ export type Access = Role | readonly Role[];
 export interface Controller {
   access: Access;
   page(): TemplateResult;
-  init?(data: any): unknown;
+  /**
+   * Called once the page is on display. `signal` aborts when this opening of the screen ends (the
+   * user left, or the same screen was opened again): work that finishes later checks it and drops
+   * its result instead of touching the page.
+   */
+  init?(data: any, signal: AbortSignal): unknown;
+  /** Asked before the screen is left; resolving false keeps the user on it. */
+  canLeave?(): Promise<boolean>;
+  /** Called when the screen is left, after `canLeave` agreed; releases what `init` took. */
+  leave?(): void;
 }
 
 const registry = new Map<string, Controller>();
 
 export function registerController(name: string, ctrl: Controller): void {
   registry.set(name, ctrl);
+}
+
+/** Registers the controller of screen `page` under its controller name. */
+export function registerScreen(page: string, ctrl: Controller): void {
+  registerController(controller.getName(page), ctrl);
 }
 
 export function isRegistered(name: string): boolean {
@@ -36,8 +50,8 @@ export const controller = {
     if (access === undefined || access === null) return undefined;
     return typeof access === 'string' ? [access] : access;
   },
-  callInit(page: string, data?: unknown): unknown {
+  callInit(page: string, data: unknown, signal: AbortSignal): unknown {
     const ctrl = controller.get(page);
-    return ctrl?.init?.(data ?? {});
+    return ctrl?.init?.(data ?? {}, signal);
   },
 };

@@ -1,11 +1,11 @@
 // Full-screen pick list over a query of the company database: lazy list, delayed filter over every
 // column, count label. `selectionModal` and `searchModal` are its two variants.
 import { html, nothing, render } from 'lit-html';
+import { fn } from '../common/fn';
 import type { SqlRow, SqlValue } from '../platform/sqlite/types';
 import { dbEmpresa } from '../storage/handles';
 import { alerta } from './alerts';
 import { deviceBackButton } from './deviceBackButton';
-import { fn } from './fn';
 import { LazyList } from './lazyList';
 import { log } from './log';
 import { countLabel, filterRows } from './pickFilter';

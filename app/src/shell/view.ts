@@ -17,7 +17,8 @@ let locked = false;
 let lockAction: (() => void) | undefined;
 /** Bumped by every load, so that a load overtaken by a later one stops before touching the page. */
 let loadSeq = 0;
-let current: { page: string; ctrl: Controller } | null = null;
+/** The screen on display; `opening` aborts when that opening ends. */
+let current: { page: string; ctrl: Controller; opening: AbortController } | null = null;
 let currentHeader: HTMLElement | null = null;
 
 const loadingPage = () => html`
@@ -63,17 +64,54 @@ function placeScreen(): void {
   area.style.top = `${currentHeader?.offsetHeight ?? 0}px`;
 }
 
+/** Ends the current opening: its signal aborts and its `leave` runs (a failure there is only logged). */
+function endCurrent(): void {
+  const leaving = current;
+  current = null;
+  if (!leaving) return;
+  leaving.opening.abort();
+  try {
+    leaving.ctrl.leave?.();
+  } catch (error) {
+    log.insert(`Erro ao sair da tela ${leaving.page}`, error).catch(() => undefined);
+  }
+}
+
+/** Asks the screen on display whether it may be left; a failing `canLeave` keeps it. */
+async function mayLeave(): Promise<boolean> {
+  const ctrl = current?.ctrl;
+  if (!ctrl?.canLeave) return true;
+  try {
+    return await ctrl.canLeave();
+  } catch (error) {
+    log.insert(`Erro ao sair da tela ${current?.page}`, error).catch(() => undefined);
+    return false;
+  }
+}
+
+async function leaveAndShow(page: string, data: unknown, seq: number): Promise<void> {
+  const closing = menu.close().catch(() => undefined);
+  if (current?.ctrl.canLeave) {
+    // The screen's own confirmation must not open behind the side menu.
+    await closing;
+    if (seq !== loadSeq || !(await mayLeave()) || seq !== loadSeq) return;
+  }
+  endCurrent();
+  await show(page, data, seq);
+}
+
 async function show(page: string, data: unknown, seq: number): Promise<void> {
   const area = screenArea();
   if (!area) return;
-  current = null;
+  endCurrent();
   delete area.dataset.page;
   render(loadingPage(), area);
   await nextFrame();
   if (seq !== loadSeq) return;
   const ctrl = controller.get(page);
   if (!ctrl) return;
-  current = { page, ctrl };
+  const opening = new AbortController();
+  current = { page, ctrl, opening };
   try {
     render(ctrl.page(), area);
   } catch (error) {
@@ -86,7 +124,7 @@ async function show(page: string, data: unknown, seq: number): Promise<void> {
   area.dataset.page = page;
   window.dispatchEvent(new CustomEvent(SCREEN_EVENT, { detail: page }));
   try {
-    const started = controller.callInit(page, data);
+    const started = controller.callInit(page, data, opening.signal);
     if (started instanceof Promise) started.catch((error: unknown) => screenFailed(page, error));
   } catch (error) {
     screenFailed(page, error);
@@ -97,14 +135,17 @@ async function show(page: string, data: unknown, seq: number): Promise<void> {
 function screenFailed(page: string, error: unknown, area?: HTMLElement): void {
   log.insert(`Erro ao carregar a tela ${page}`, error).catch(() => undefined);
   if (!area) return;
-  current = null;
+  endCurrent();
   render(failedPage(), area);
   view.loadHeader(page);
 }
 
 export const view = {
   home: 'relatorios',
-  /** Shows `page`, passing `data` (absent: an empty record) to its controller's `init`. Returns at once. */
+  /**
+   * Shows `page`, passing `data` (absent: an empty record) to its controller's `init`, once the
+   * screen on display agreed to be left (`canLeave`) and was ended (`leave`). Returns at once.
+   */
   load(page: string, data?: unknown): void {
     if (locked) {
       lockAction?.();
@@ -116,9 +157,8 @@ export const view = {
       if (page !== 'configuracoes') view.load('configuracoes');
       return;
     }
-    void menu.close();
     const seq = ++loadSeq;
-    void show(page, data, seq);
+    void leaveAndShow(page, data, seq);
   },
   allowed(page: string): boolean {
     return accessAllowed(controller.getAccess(page), user);

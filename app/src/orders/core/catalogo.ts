@@ -3,8 +3,8 @@
  * their indexes. The lists are read once; every pricing rule works on the indexes, so that no
  * rule walks a whole list per cell.
  */
-import { date } from '../../shell/date';
-import { fn } from '../../shell/fn';
+import { date } from '../../common/date';
+import { fn } from '../../common/fn';
 import { texto } from './model';
 
 type Linha = Record<string, unknown>;

@@ -1,5 +1,5 @@
 /** Values derived from the chosen payment condition: financing-rate factor, maximum discount, installments. */
-import { fn } from '../../shell/fn';
+import { fn } from '../../common/fn';
 import type { EscolhaCondicao } from './model';
 import { arredonda2 } from './numbers';
 

@@ -5,7 +5,7 @@
  * order, empty values as null, numbers in their shortest plain decimal form.
  */
 import { md5 } from 'js-md5';
-import { plainNumberText } from '../../shell/fn';
+import { plainNumberText } from '../../common/fn';
 import { CAMPOS_PEDIDO, type ItemPedido, type Pedido, type PedidoEdicao } from './model';
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };

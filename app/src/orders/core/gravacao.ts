@@ -3,7 +3,7 @@
  * update afterwards), and its `PED_ITEN` rows, deleted and written again on every save. The
  * editor runs them in one transaction; this module only builds them.
  */
-import { fn } from '../../shell/fn';
+import { fn } from '../../common/fn';
 import {
   type Cabecalho,
   condicaoVazia,

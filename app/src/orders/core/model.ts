@@ -1,4 +1,4 @@
-import { plainNumberText } from '../../shell/fn';
+import { plainNumberText } from '../../common/fn';
 
 /**
  * The in-memory order of the order editor. Field order in these types is the order in which the

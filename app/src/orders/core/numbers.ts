@@ -1,4 +1,4 @@
-import { fn } from '../../shell/fn';
+import { fn } from '../../common/fn';
 
 /**
  * Rounds to two decimals the way prices are shown: half up on the third decimal, decided on the

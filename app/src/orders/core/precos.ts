@@ -3,8 +3,8 @@
  * with size bands and quantity bands, re-pricing by total quantity, quantity and price fields,
  * delivery dates and the rules for adding a product.
  */
-import { date } from '../../shell/date';
-import { fn } from '../../shell/fn';
+import { date } from '../../common/date';
+import { fn } from '../../common/fn';
 import type { Catalogo } from './catalogo';
 import type { CelulaTamanho, GradeCor, ItemPedido } from './model';
 import { arredonda2, lerQuantidade } from './numbers';

@@ -3,7 +3,7 @@
  * size, spread over the colours in proportion to their stock) or by the product grid (one total
  * dealt out in rounds). Both replace the product's quantities and leave its prices alone.
  */
-import { fn } from '../../shell/fn';
+import { fn } from '../../common/fn';
 import type { CelulaTamanho, ItemPedido } from './model';
 import { lerQuantidade } from './numbers';
 

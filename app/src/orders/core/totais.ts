@@ -1,5 +1,5 @@
 /** Product and order totals, the cascaded order discount and the item discount. */
-import { fn } from '../../shell/fn';
+import { fn } from '../../common/fn';
 import { descontoPermitido, mensagemDescontoMaximo } from './condicao';
 import type { EscolhaCondicao, ItemPedido, TotalGeral } from './model';
 import { arredonda2, lerPercentualDigitado } from './numbers';

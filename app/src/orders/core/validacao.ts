@@ -2,8 +2,8 @@
  * Saving an order: the header and total checks, the stock check, the order record, the item
  * rows in writing order and the order-number rule.
  */
-import { date } from '../../shell/date';
-import { fn } from '../../shell/fn';
+import { date } from '../../common/date';
+import { fn } from '../../common/fn';
 import { getDescontoMaximoCondicaoPagamento, mensagemDescontoMaximo, numeroParcelas } from './condicao';
 import {
   type Cabecalho,

@@ -1,6 +1,6 @@
 // Chart data of a chart report, built from the server's reply. No DOM and no chart library here:
 // the series are plain records whose keys Chart.js reads as dataset options.
-import { fn } from '../../shell/fn';
+import { fn } from '../../common/fn';
 
 export type TipoGrafico = 'barraHorizontal' | 'barraVertical' | 'pizza' | 'linha' | 'area';
 
