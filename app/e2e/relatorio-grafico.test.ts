@@ -291,3 +291,17 @@ test.describe('replies the chart cannot draw', () => {
     await expect(seletor(page)).toHaveAttribute('disabled');
   });
 });
+
+test('the clients-per-city chart drawn as a pie gives each city its own colour', async ({
+  page,
+  appServer,
+}) => {
+  await entrar(page, appServer);
+  await abrirRelatorio(page, 'Clientes por cidade', 'relatorio-grafico');
+  await escolher(page, 'Pizza');
+  const pizza = await aguardaDesenho(page, 'pie');
+  const cores = pizza.series[0].backgroundColor as string[];
+  expect(Array.isArray(cores)).toBe(true);
+  expect(cores).toHaveLength(pizza.series[0].data.length);
+  expect(new Set(cores).size).toBe(Math.min(cores.length, 6));
+});

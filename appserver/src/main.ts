@@ -14,7 +14,8 @@ const USAGE = `Uso: node --import tsx appserver/src/main.ts [opções]
   --data-dir <pasta>    bancos embutidos e segredos gerados (DATA_DIR; padrão ./data)
   --version <n>         versão informada pelo GetVersaoServ (SERVER_VERSION; padrão ${DEFAULT_VERSION})
   --token <hex>         token de acesso (APP_TOKEN; padrão: gerado e guardado na pasta de dados)
-  --seed demo|big       carga de demonstração ou catálogo grande (idempotente)
+  --seed demo|big       carga de demonstração ou catálogo grande (idempotente); o catálogo
+                        grande é do representante 900, login GRANDE com a senha de demonstração
   --static <pasta>      app compilado servido em "/" (STATIC_DIR; padrão app/dist)
   --tls-cert <arquivo>  certificado PEM para HTTPS (TLS_CERT)
   --tls-key <arquivo>   chave PEM para HTTPS (TLS_KEY)
@@ -54,10 +55,15 @@ function lanAddresses(): string[] {
     .map((a) => a!.address);
 }
 
-async function demoLoginNames(): Promise<string[]> {
+async function demoLoginNames(seed: 'demo' | 'big'): Promise<string[]> {
   try {
-    const mod = (await import('./seed/index.js')) as { demoLogins?: Record<string, string> };
-    return Object.entries(mod.demoLogins ?? {}).map(([role, login]) => `${login} (${role})`);
+    const mod = (await import('./seed/index.js')) as {
+      demoLogins?: Record<string, string>;
+      bigLogin?: string;
+    };
+    const names = Object.entries(mod.demoLogins ?? {}).map(([role, login]) => `${login} (${role})`);
+    if (seed === 'big' && mod.bigLogin) names.push(`${mod.bigLogin} (representante 900, catálogo grande)`);
+    return names;
   } catch {
     return [];
   }
@@ -143,7 +149,7 @@ async function main(): Promise<void> {
       : `  Configurador: embutido em ${join(dataDir, 'configurador')}`,
   );
   if (seed === 'demo' || seed === 'big') {
-    const names = await demoLoginNames();
+    const names = await demoLoginNames(seed);
     if (names.length) lines.push(`  logins de demonstração: ${names.join(', ')}`);
     lines.push(
       env.DEMO_PASSWORD

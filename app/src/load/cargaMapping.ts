@@ -13,6 +13,8 @@ export interface FieldMap {
   key: string;
   prop: string;
   kind: ColumnKind;
+  /** A row's identity: a row without it cannot be written or matched, so it refuses the reply. */
+  required?: boolean;
 }
 
 export interface ListMap {
@@ -26,6 +28,12 @@ export interface ListMap {
 }
 
 const f = (key: string, prop: string, kind: ColumnKind = 'text'): FieldMap => ({ key, prop, kind });
+const chave = (key: string, prop: string, kind: ColumnKind = 'text'): FieldMap => ({
+  key,
+  prop,
+  kind,
+  required: true,
+});
 
 /** In insertion order; the full load deletes and fills the tables in this order. */
 export const CATALOGO: readonly ListMap[] = [
@@ -33,14 +41,14 @@ export const CATALOGO: readonly ListMap[] = [
     lista: 'COLECAO',
     tabela: 'COLECAO',
     mapper: 'ColecaoDAO',
-    fields: [f('col_colecao', 'colecao'), f('col_descricao', 'descricao')],
+    fields: [chave('col_colecao', 'colecao'), f('col_descricao', 'descricao')],
   },
   {
     lista: 'CONDICAO',
     tabela: 'CONDICAO',
     mapper: 'CondicaoDAO',
     fields: [
-      f('cond_codcond', 'codigo', 'number'),
+      chave('cond_codcond', 'codigo', 'number'),
       f('cond_descricao', 'descricao'),
       f('cond_nrpar', 'nrpar', 'number'),
       f('cond_diave', 'diave', 'number'),
@@ -56,16 +64,16 @@ export const CATALOGO: readonly ListMap[] = [
     lista: 'COTA',
     tabela: 'COTAS',
     mapper: 'CotaDAO',
-    fields: [f('cotas_produto', 'produto'), f('cotas_qtdcota', 'quantidade', 'number')],
+    fields: [chave('cotas_produto', 'produto'), f('cotas_qtdcota', 'quantidade', 'number')],
   },
   {
     lista: 'PA_ITEN',
     tabela: 'PA_ITEN',
     mapper: 'PAItemDAO',
     fields: [
-      f('pait_codi', 'codigo'),
-      f('pait_cor', 'corId'),
-      f('pait_tam', 'tamanho'),
+      chave('pait_codi', 'codigo'),
+      chave('pait_cor', 'corId'),
+      chave('pait_tam', 'tamanho'),
       f('pait_dscor', 'cor'),
       f('pait_idesgotado', 'esgotado'),
       f('pait_faixa_tam', 'faixa'),
@@ -78,7 +86,7 @@ export const CATALOGO: readonly ListMap[] = [
     tabela: 'PRODUTO',
     mapper: 'ProdutoDAO',
     fields: [
-      f('prod_codi', 'codigo'),
+      chave('prod_codi', 'codigo'),
       f('prod_desc', 'descricao'),
       f('prod_unid', 'unidade'),
       f('prod_peso', 'peso', 'number'),
@@ -91,13 +99,13 @@ export const CATALOGO: readonly ListMap[] = [
     tabela: 'TABPRE_PRODUTO',
     mapper: 'ProdutoTabelaPrecoDAO',
     fields: [
-      f('prec_produto', 'produto'),
-      f('prec_tabela', 'tabela'),
-      f('prec_faixa', 'faixa', 'number'),
+      chave('prec_produto', 'produto'),
+      chave('prec_tabela', 'tabela'),
+      chave('prec_faixa', 'faixa', 'number'),
       f('prec_qtdminima', 'qtdMinima', 'number'),
       f('prec_qtdmaxima', 'qtdMaxima', 'number'),
       f('prec_preco', 'precoLiquido', 'number'),
-      f('prec_faixa_tam', 'faixaTamanho'),
+      chave('prec_faixa_tam', 'faixaTamanho'),
       f('prec_preco_ori', 'precoBruto', 'number'),
     ],
   },
@@ -105,13 +113,13 @@ export const CATALOGO: readonly ListMap[] = [
     lista: 'TABPRECO',
     tabela: 'TABPRECO',
     mapper: 'TabelaPrecoDAO',
-    fields: [f('tabp_regiao', 'regiao'), f('tabp_descricao', 'descricao')],
+    fields: [chave('tabp_regiao', 'regiao'), f('tabp_descricao', 'descricao')],
   },
   {
     lista: 'TABPRZ',
     tabela: 'TABPRZ',
     mapper: 'TabelaPrazoEntregaDAO',
-    fields: [f('tabp_prazo', 'codigo'), f('tabp_descricao', 'descricao')],
+    fields: [chave('tabp_prazo', 'codigo'), f('tabp_descricao', 'descricao')],
   },
 ];
 
@@ -122,7 +130,7 @@ export const CLIENTE_MAP: ListMap = {
   fields: [
     f('cli_nome', 'razaoSocial'),
     f('cli_fant', 'nomeFantasia'),
-    f('cli_cnpj', 'cnpj'),
+    chave('cli_cnpj', 'cnpj'),
     f('cli_iest', 'ie'),
     f('cli_tele', 'telefone'),
     f('cli_mail', 'email'),
@@ -148,8 +156,8 @@ export const CONTATO_MAP: ListMap = {
   tabela: 'CONTATO_CLI',
   mapper: 'ContatoClienteDAO',
   fields: [
-    f('cont_ccli', 'cliente'),
-    f('cont_item', 'item', 'number'),
+    chave('cont_ccli', 'cliente'),
+    chave('cont_item', 'item', 'number'),
     f('cont_nome', 'nome'),
     f('cont_fone', 'telefone'),
     f('cont_mail', 'email'),
@@ -202,7 +210,11 @@ export function listaDaResposta(origem: Record<string, unknown>, lista: string):
   return value;
 }
 
-/** Rows of one list as mapper records, every record with all properties in the map's order. */
+/**
+ * Rows of one list as mapper records, properties in the map's order. A key the row lacks (a column
+ * the server does not know yet) is left out of the record, so its column gets its default; a row
+ * without one of its identity keys refuses the reply.
+ */
 export function mapearLista(map: ListMap, rows: readonly unknown[]): CargaRecord[] {
   const out: CargaRecord[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
@@ -210,8 +222,10 @@ export function mapearLista(map: ListMap, rows: readonly unknown[]): CargaRecord
     if (!isPlainRecord(row)) throw new CargaInvalidaError(`Registro inválido em ${map.lista}[${i}].`);
     const rec: CargaRecord = {};
     for (const field of map.fields) {
-      if (!(field.key in row))
-        throw new CargaInvalidaError(`Campo ${field.key} ausente em ${map.lista}[${i}].`);
+      if (!Object.hasOwn(row, field.key)) {
+        if (field.required) throw new CargaInvalidaError(`Campo ${field.key} ausente em ${map.lista}[${i}].`);
+        continue;
+      }
       rec[field.prop] = checkValue(map.lista, i, field, row[field.key]);
     }
     out[i] = rec;
@@ -227,10 +241,10 @@ export interface ProdutoOrdem {
 }
 
 const ORDEM_FIELDS: readonly FieldMap[] = [
-  f('cod_paitem', 'codigo'),
-  f('cor', 'cor'),
-  f('tam', 'tam'),
-  f('ordem', 'ordem', 'number'),
+  chave('cod_paitem', 'codigo'),
+  chave('cor', 'cor'),
+  chave('tam', 'tam'),
+  chave('ordem', 'ordem', 'number'),
 ];
 
 export function mapearProdutoOrdem(rows: readonly unknown[]): ProdutoOrdem[] {

@@ -22,9 +22,17 @@ export function clienteFromRow(row: SqlRow): ClienteRecord {
   return rec;
 }
 
-function withCodes(loaded: ClienteRecord, codigo: SqlValue, cnpj: SqlValue, codigoEmpresa: SqlValue) {
+/** A key the reply left out keeps the stored client's value (none for a new client). */
+function withCodes(
+  loaded: ClienteRecord,
+  codigo: SqlValue,
+  cnpj: SqlValue,
+  codigoEmpresa: SqlValue,
+  stored?: ClienteRecord,
+) {
   const rec: ClienteRecord = {};
-  for (const [prop] of CLIENTE_COLUMNS) rec[prop] = loaded[prop] ?? null;
+  for (const [prop] of CLIENTE_COLUMNS)
+    rec[prop] = (Object.hasOwn(loaded, prop) ? loaded[prop] : stored?.[prop]) ?? null;
   rec.codigo = codigo;
   rec.cnpj = cnpj;
   rec.codigoEmpresa = codigoEmpresa;
@@ -71,7 +79,7 @@ export function mergeClientes(
     if (entry && entry.pos < entry.idx.length) {
       const s = stored[entry.idx[entry.pos++]];
       matched[entry.idx[entry.pos - 1]] = 1;
-      merged[i] = withCodes(c, s.codigo, s.cnpj, s.codigoEmpresa);
+      merged[i] = withCodes(c, s.codigo, s.cnpj, s.codigoEmpresa, s);
     } else {
       merged[i] = withCodes(c, String(next++), c.cnpj, c.codigoEmpresa);
     }

@@ -174,6 +174,25 @@ describe('gravarDadosCarga', () => {
     ]);
   });
 
+  it('stores the defaults of columns whose keys an older server leaves out, row by row', async () => {
+    const reply = catalogo() as Record<string, any>;
+    delete reply.PA_ITEN[0].pait_bloqueia_est;
+    delete reply.PRODUTO[1].prod_dt_entrega;
+    delete reply.CONDICAO[0].cond_taxa;
+    await gravarDadosCarga(db, reply);
+    const q = async (sql: string) => (await db.execute(sql)).rows;
+    expect(await q('SELECT PAIT_TAM, PAIT_BLOQUEIA_EST FROM PA_ITEN ORDER BY PAIT_POS_TAM')).toEqual([
+      { PAIT_TAM: 'P', PAIT_BLOQUEIA_EST: null },
+      { PAIT_TAM: 'M', PAIT_BLOQUEIA_EST: 'S' },
+    ]);
+    expect(await q('SELECT PROD_CODI, PROD_DT_ENTREGA FROM PRODUTO ORDER BY PROD_CODI')).toEqual([
+      { PROD_CODI: 'P1', PROD_DT_ENTREGA: '2027-02-01' },
+      { PROD_CODI: 'P2', PROD_DT_ENTREGA: null },
+    ]);
+    // COND_TAXA is NOT NULL with a default: left out, the default is written rather than NULL.
+    expect(await q('SELECT COND_TAXA FROM CONDICAO')).toEqual([{ COND_TAXA: 0 }]);
+  });
+
   it('leaves TABPRZ empty when the reply has no TABPRZ list', async () => {
     await gravarDadosCarga(db, catalogo());
     const reply = catalogo();
@@ -302,6 +321,21 @@ describe('gravarClientes', () => {
     cont_tipo: 'C',
     cont_text: '',
     cont_obs: '',
+  });
+
+  it('keeps a stored client value whose key the reply leaves out; a new client gets none', async () => {
+    await gravarClientes(db, { CLIENTE: [{ ...c('A', 'Ana', 'E1'), cli_nrdias: 15 }], CONTATO_CLI: [] });
+    const semPrazo = (cnpj: string, nome: string, erp: string) => {
+      const row: Record<string, unknown> = c(cnpj, nome, erp);
+      delete row.cli_nrdias;
+      return row;
+    };
+    await gravarClientes(db, { CLIENTE: [semPrazo('A', 'Ana 2', 'E1'), semPrazo('N', 'Nova', 'E2')] });
+    const { rows } = await db.execute('SELECT CLI_NOME, CLI_NRDIAS FROM CLIENTE ORDER BY CLI_CODI');
+    expect(rows).toEqual([
+      { CLI_NOME: 'Ana 2', CLI_NRDIAS: 15 },
+      { CLI_NOME: 'Nova', CLI_NRDIAS: null },
+    ]);
   });
 
   it('merges by CNPJ, keeps codes, and adds only new contacts', async () => {

@@ -35,6 +35,17 @@ export async function insertRecords(
   if (records.length === 0) return;
   const Mapper = MAPPERS[mapper];
   if (!Mapper) throw new Error(`Mapeador desconhecido: ${mapper}`);
-  const objects = records.map((r) => new Mapper(r));
-  await (Mapper as unknown as typeof DAO).insertAll(objects, tx);
+  // A batch takes its columns from its first record: records with other columns (keys a reply left
+  // out) go in a batch of their own.
+  let start = 0;
+  while (start < records.length) {
+    const columns = columnsOf(records[start]);
+    let end = start + 1;
+    while (end < records.length && columnsOf(records[end]) === columns) end++;
+    const objects = records.slice(start, end).map((r) => new Mapper(r));
+    await (Mapper as unknown as typeof DAO).insertAll(objects, tx);
+    start = end;
+  }
 }
+
+const columnsOf = (record: Record<string, unknown>) => Object.keys(record).join(',');

@@ -5,7 +5,13 @@ import { LazyList } from '../shell/lazyList';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
 import { pictureStore } from './pictureStore';
-import { filtrarProdutos, montarProdutos, type ProdutoCatalogo, SQL_PRODUTOS } from './produtosLista';
+import {
+  filtrarProdutos,
+  montarProdutos,
+  type ProdutoCatalogo,
+  pesoTexto,
+  SQL_PRODUTOS,
+} from './produtosLista';
 
 const PLACEHOLDER = 'images/imagem.jpg';
 const ALTURA_ITEM = 96;
@@ -274,7 +280,7 @@ export const produtosCtrl = {
         <p><strong>Coleção:</strong> ${p.COLECAO} - ${p.DESC_COLECAO}</p>
         <p class="produtos-lado-a-lado">
           <span><strong>Unidade:</strong> ${p.UNIDADE}</span>
-          <span><strong>Peso:</strong> ${p.PESO ?? ''}</span>
+          <span><strong>Peso:</strong> ${pesoTexto(p.PESO)}</span>
         </p>
         <p><strong>Preço:</strong> ${p.PRECO}</p>
         <ion-button expand="block" class="produtos-fechar" @click=${() => produtosCtrl.ModalVisualizarClose()}

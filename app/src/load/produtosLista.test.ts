@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/types';
 import { openTestEmpresa } from '../storage/testing';
-import { filtrarProdutos, montarProdutos, SQL_PRODUTOS } from './produtosLista';
+import { filtrarProdutos, montarProdutos, pesoTexto, SQL_PRODUTOS } from './produtosLista';
 
 let db: SqlDatabase;
 beforeEach(async () => {
@@ -44,5 +44,18 @@ describe('catalogue records', () => {
   ])('filter %s keeps %j', async (filtro, codigos) => {
     const produtos = montarProdutos((await db.execute(SQL_PRODUTOS)).rows);
     expect(filtrarProdutos(produtos, filtro).map((p) => p.CODIGO)).toEqual(codigos);
+  });
+});
+
+describe('weight as shown', () => {
+  it.each([
+    [0.22, '0,22'],
+    [1.5, '1,5'],
+    [3, '3'],
+    ['0.4', '0,4'],
+    ['0,4', '0,4'],
+    [null, ''],
+  ] as const)('%j reads %j', (peso, texto) => {
+    expect(pesoTexto(peso)).toBe(texto);
   });
 });

@@ -37,6 +37,13 @@ export function montarProdutos(rows: readonly SqlRow[]): ProdutoCatalogo[] {
   }));
 }
 
+/** A stored weight as the screen shows it: Brazilian decimal comma, its own digits kept ("0,22"). */
+export function pesoTexto(peso: ProdutoCatalogo['PESO']): string {
+  if (peso === null) return '';
+  const texto = String(peso);
+  return typeof peso === 'number' || /^-?\d+\.\d+$/.test(texto) ? texto.replace('.', ',') : texto;
+}
+
 /** Records in which some text or number field contains `filtro`, both in upper case; list order kept. */
 export function filtrarProdutos(produtos: readonly ProdutoCatalogo[], filtro: string): ProdutoCatalogo[] {
   const alvo = filtro.toLocaleUpperCase();

@@ -1,13 +1,26 @@
-// The large catalogue for the benchmarks: one load of 5,000 products, 100,000 variants, 300,000
-// price rows and 20,000 clients for representative 900, and representatives 901 to 950 that the
-// benchmark's simulated devices send orders as. The catalogue is generated inside the database.
-import type { Databases } from '../db/types.js';
+// The large catalogue for the benchmarks and for trying the app at scale: one load of 5,000
+// products, 100,000 variants, 300,000 price rows, 20,000 clients and pictures of every tenth
+// product for representative 900 (login GRANDE), ERP stock for its variants, and representatives
+// 901 to 950 that the benchmark's simulated devices send orders as. The catalogue is generated
+// inside the database.
+import { createUser } from '../auth/users.js';
+import type { Databases, Db } from '../db/types.js';
 import { insertRows } from './bulk.js';
-import { condicoes, demoClientes } from './catalogue.js';
+import { condicoes, cores, demoClientes } from './catalogue.js';
 import { insertClientesCarga } from './demo.js';
 import { big } from './ids.js';
+import { productPicture } from './pictures.js';
 
-export async function seedBig(dbs: Databases): Promise<void> {
+/** Every this many products has a picture. */
+const PASSO_IMAGEM = 10;
+/** Distinct pictures drawn; the products with a picture share them in turn. */
+const DESENHOS = 24;
+
+const codigoProduto = (g: number) => `G${String(g).padStart(5, '0')}`;
+
+export async function seedBig(dbs: Databases, options: { demoPassword: string }): Promise<void> {
+  const erpDone = await dbs.erp.query('SELECT 1 FROM PRODUTO_001 WHERE CODIGO = $1', [codigoProduto(1)]);
+  if (erpDone.rows.length === 0) await dbs.erp.transaction((erp) => seedBigErp(erp));
   const cfg = dbs.configurador;
   const done = await cfg.query('SELECT 1 FROM CONFIGURACAO WHERE CONF_CODIGO = $1', [big.carga]);
   if (done.rows.length > 0) return;
@@ -22,7 +35,7 @@ export async function seedBig(dbs: Databases): Promise<void> {
     await tx.query(
       `INSERT INTO CONFIGURACAO (CONF_CODIGO, CONF_DESCRICAO, CONF_VLRMINIMO, CONF_VLRMINIMOPED, CONF_DTVALIDADE,
          CONF_NRREFER, CONF_DTDEENTREGA, CONF_DTATEENTREGA, CONF_IDDIGPRECO, CONF_IDIMGPRODUTO, CONF_IDTPITEM)
-       VALUES ($1, 'CATALOGO GRANDE', 0, 0, CURRENT_DATE + 90, 0, CURRENT_DATE, CURRENT_DATE + 180, 'S', 'N', 'P')`,
+       VALUES ($1, 'CATALOGO GRANDE', 0, 0, CURRENT_DATE + 90, 0, CURRENT_DATE, CURRENT_DATE + 180, 'S', 'S', 'P')`,
       [big.carga],
     );
     await tx.query('INSERT INTO CONFIG_REPRES (CONF_CODIGO, CODREP) VALUES ($1, $2)', [
@@ -81,5 +94,42 @@ export async function seedBig(dbs: Databases): Promise<void> {
          AS Q(FAIXA, MIN, MAX, DESCONTO)`,
     );
     await insertClientesCarga(tx, c, clientes);
+    await seedBigPictures(tx);
+    await createUser(tx, {
+      login: big.login,
+      nome: big.nome,
+      senha: options.demoPassword,
+      admin: false,
+      codrep: big.codrep,
+      ativo: true,
+    });
   });
+}
+
+/** The products in the ERP of company 001 and stock of their variants in its main deposit. */
+async function seedBigErp(erp: Db): Promise<void> {
+  await erp.query(
+    `INSERT INTO PRODUTO_001 (CODIGO, DESCRICAO, UNIDADE, COLECAO)
+     SELECT 'G' || LPAD(G::TEXT, 5, '0'), 'PRODUTO GRANDE ' || G, 'PC', LPAD((G % 10 + 1)::TEXT, 4, '0')
+     FROM GENERATE_SERIES(1, ${big.produtos}) G ON CONFLICT DO NOTHING`,
+  );
+  // About one variant in nine has none in stock.
+  await erp.query(
+    `INSERT INTO PA_ITEN_001 (CODIGO, COR, TAM, DEPOSITO, TIPO, QUANTIDADE)
+     SELECT 'G' || LPAD(G::TEXT, 5, '0'), LPAD(K::TEXT, 3, '0'), T.TAM, '01', '1', (G * 7 + K * 13 + T.POS * 5) % 9 * 11
+     FROM GENERATE_SERIES(1, ${big.produtos}) G CROSS JOIN GENERATE_SERIES(1, 4) K
+     CROSS JOIN UNNEST(ARRAY['P', 'M', 'G', 'GG', 'EG']) WITH ORDINALITY AS T(TAM, POS)
+     ON CONFLICT DO NOTHING`,
+  );
+}
+
+async function seedBigPictures(cfg: Db): Promise<void> {
+  const desenhos = Array.from({ length: DESENHOS }, (_, i) =>
+    productPicture(i, [cores[i % cores.length], cores[(i + 3) % cores.length]]),
+  );
+  const rows: unknown[][] = [];
+  for (let g = 1, n = 0; g <= big.produtos; g += PASSO_IMAGEM, n++) {
+    rows.push(['P', codigoProduto(g), 1, 'S', desenhos[n % DESENHOS]]);
+  }
+  await insertRows(cfg, 'PRODUTO_IMAGEM', ['TIPO_ITEM', 'PROD_CODI', 'SEQUENCIA', 'PADRAO', 'IMAGEM'], rows);
 }

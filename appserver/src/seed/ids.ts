@@ -31,6 +31,9 @@ export const demoUsers = {
 
 export const big = {
   codrep: '900',
+  /** Representative login that reaches the large catalogue from the app. */
+  login: 'GRANDE',
+  nome: 'Representante Catálogo Grande',
   carga: 900,
   /** Representatives 901 to 950 send the benchmark's order batches. */
   primeiroDispositivo: 901,

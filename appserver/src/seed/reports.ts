@@ -108,7 +108,7 @@ export const demoReports: Definicao[] = [
       WHERE E.CODREP = $2 AND E.DT_CADASTRO <= ${DIA} GROUP BY E.CIDADE ORDER BY 2 DESC, 1`,
     campos: [
       { campo: 'CIDADE', eixo: 'Y', descricao: 'Cidade', cor: '0' },
-      { campo: 'CLIENTES', eixo: 'X', descricao: 'Clientes', cor: '1' },
+      { campo: 'CLIENTES', eixo: 'X', descricao: 'Clientes', cor: '5' },
     ],
     percento: 'N',
   },
