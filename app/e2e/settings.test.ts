@@ -296,6 +296,30 @@ test.describe('save, reopen and logout', () => {
     await expect(page.locator('#cfg-porta input')).toHaveValue('8081');
   });
 
+  test('the port field holds digits only, at most five, keystroke by keystroke', async ({ page }) => {
+    const avisos: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') avisos.push(m.text());
+    });
+    await openSettings(page);
+    const porta = page.locator('#cfg-porta input');
+    for (const [digitado, esperado] of [
+      ['1818x', '1818'],
+      ['1a2b3c', '123'],
+      ['1234567', '12345'],
+      ['x', ''],
+    ]) {
+      await porta.fill('');
+      await porta.pressSequentially(digitado);
+      await expect(porta).toHaveValue(esperado);
+      await expect(page.locator('#cfg-porta')).toHaveJSProperty('value', esperado);
+      expect(
+        await page.evaluate(() => (window as any).dovra.controller.get('configuracoes').form.porta),
+      ).toBe(esperado);
+    }
+    expect(avisos.filter((a) => /mask/i.test(a))).toEqual([]);
+  });
+
   test('screenshots at phone and tablet size', async ({ page }) => {
     test.skip(!SHOTS, 'SCREENSHOT_DIR not set');
     await openSettings(page);

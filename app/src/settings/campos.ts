@@ -1,5 +1,4 @@
 // Text fields of the settings and companies forms: an ion-input with a clear mark beside it.
-import IMask from 'imask';
 import { html, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { live } from 'lit-html/directives/live.js';
@@ -32,6 +31,17 @@ export interface Campo {
   maxlength?: number;
   inputmode?: 'text' | 'numeric' | 'url';
   autocapitalize?: 'off' | 'characters';
+  /** Digits only, at most this many: anything else typed or pasted is dropped as it arrives. */
+  digitos?: number;
+}
+
+/** The field's text after a keystroke; a digits-only field is corrected in place before anyone reads it. */
+function textoDigitado(campo: Campo, input: IonInputLike): string {
+  const texto = String(input.value ?? '');
+  if (campo.digitos === undefined) return texto;
+  const digitos = texto.replace(/\D/g, '').slice(0, campo.digitos);
+  if (digitos !== texto) input.value = digitos;
+  return digitos;
 }
 
 function limpar(campo: Campo): void {
@@ -50,13 +60,16 @@ export function campoTexto(campo: Campo): TemplateResult {
       label=${campo.label}
       label-placement="floating"
       type=${campo.type ?? 'text'}
-      maxlength=${ifDefined(campo.maxlength)}
+      maxlength=${ifDefined(campo.maxlength ?? campo.digitos)}
       inputmode=${ifDefined(campo.inputmode)}
       autocapitalize=${campo.autocapitalize ?? 'off'}
       autocomplete=${senha ? 'new-password' : 'off'}
       spellcheck="false"
       .value=${senha ? undefined : live(campo.value ?? '')}
-      @ionInput=${(e: Event) => campo.onInput?.(String((e.target as IonInputLike).value ?? ''))}
+      @ionInput=${(e: Event) => {
+        const texto = textoDigitado(campo, e.target as IonInputLike);
+        campo.onInput?.(texto);
+      }}
     ></ion-input>
     <ion-button
       slot="end"
@@ -69,17 +82,4 @@ export function campoTexto(campo: Campo): TemplateResult {
       <ion-icon slot="icon-only" name="close-circle"></ion-icon>
     </ion-button>
   </ion-item>`;
-}
-
-/** Digits-only mask on an ion-input; the element's own value follows the masked text. */
-export async function mascaraDigitos(id: string, onInput: (value: string) => void, max = 5): Promise<void> {
-  const input = inputById(id);
-  if (!input || input.dataset.mascara) return;
-  input.dataset.mascara = '1';
-  const native = await input.getInputElement();
-  const mask = IMask(native, { mask: new RegExp(`^\\d{0,${max}}$`) });
-  mask.on('accept', () => {
-    input.value = mask.value;
-    onInput(mask.value);
-  });
 }

@@ -8,7 +8,7 @@ import { deviceBackButton } from '../shell/deviceBackButton';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
-import { campoTexto, inputById, mascaraDigitos, valorDe } from './campos';
+import { campoTexto, inputById, valorDe } from './campos';
 import { loadConfiguracoes } from './loadConfiguracoes';
 import {
   type DadosSalvar,
@@ -107,10 +107,6 @@ export const configuracoesCtrl = {
     // server keeps its button disabled when the screen is opened again, so no second save starts.
     view.update();
     limparSenhas();
-    void view
-      .elementReady('cfg-porta')
-      .then(() => mascaraDigitos('cfg-porta', (v) => (configuracoesCtrl.form.porta = v)))
-      .catch(() => {});
   },
 
   /** The save data as the screen holds it: trimmed, user names in upper case. */
@@ -233,7 +229,7 @@ export const configuracoesCtrl = {
             label: 'Porta',
             value: f.porta,
             inputmode: 'numeric',
-            maxlength: 5,
+            digitos: 5,
             onInput: (v) => (f.porta = v),
           })}
           <ion-item lines="full" class="cfg-switch">
