@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { demoLogins } from '../../appserver/src/seed/index';
 import { type RunningServer, startServer } from '../../appserver/src/server';
+import { checkA11y } from './a11y';
 
 export const APP_DIST = process.env.APP_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -19,7 +20,15 @@ export interface AppWorkerFixtures {
   appServer: RunningServer;
 }
 
-export const test = base.extend<{ serverVersionReset: undefined }, AppWorkerFixtures>({
+export const test = base.extend<{ serverVersionReset: undefined; a11yAtEnd: undefined }, AppWorkerFixtures>({
+  // Whatever a test leaves on display is held to the accessibility check as well.
+  a11yAtEnd: [
+    async ({ page }, use, info) => {
+      await use(undefined);
+      if (info.status === 'passed') await checkA11y(page, `the end of "${info.title}"`);
+    },
+    { auto: true },
+  ],
   // The worker's server is shared: every test starts at the default version, whatever the test
   // before it set.
   serverVersionReset: [
@@ -81,12 +90,14 @@ export async function gotoApp(page: Page, path = './'): Promise<void> {
 /** Waits until the screen `pageName` is on display (rendered and its `init` called). */
 export async function waitForScreen(page: Page, pageName: string, timeout = 15_000): Promise<void> {
   await page.waitForSelector(`#screen[data-page="${pageName}"]`, { state: 'attached', timeout });
+  await checkA11y(page, `the screen ${pageName}`);
 }
 
 /** The visible alert's header and message. */
 export async function alertText(page: Page): Promise<{ header: string; message: string }> {
   const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
   await expect(alert).toBeVisible();
+  await checkA11y(page, 'an alert');
   return {
     header: ((await alert.locator('.alert-title').textContent()) ?? '').trim(),
     message: ((await alert.locator('.alert-message').textContent()) ?? '').trim(),

@@ -89,12 +89,15 @@ function progresso(): TemplateResult | typeof nothing {
   const p = estado.progresso;
   const contado = p && p.total !== undefined && p.feito !== undefined;
   return html`<div class="carga-progresso">
-    <ion-spinner name="crescent"></ion-spinner>
+    <ion-spinner name="crescent" role="progressbar" aria-label=${p?.texto || 'Carregando...'}></ion-spinner>
     ${p ? html`<p class="carga-passo">${p.texto}</p>` : nothing}
     ${
       contado
         ? html`<p class="carga-contagem">${p.feito} de ${p.total}</p>
-            <ion-progress-bar value=${p.total ? p.feito! / p.total : 1}></ion-progress-bar>`
+            <ion-progress-bar
+              aria-label=${`${p.feito} de ${p.total}`}
+              value=${p.total ? p.feito! / p.total : 1}
+            ></ion-progress-bar>`
         : nothing
     }
   </div>`;

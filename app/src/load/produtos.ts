@@ -176,7 +176,7 @@ export const produtosCtrl = {
   page(): TemplateResult {
     return html`<div id="produtos" class="produtos-tela">
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
         <ion-title>Produtos</ion-title>
       </ion-toolbar>
       ${produtosCtrl.montarCorpo()}
@@ -254,7 +254,17 @@ export const produtosCtrl = {
   montarItem(p: ProdutoCatalogo): TemplateResult {
     return html`<div class="produtos-item" data-codigo=${p.CODIGO}>
       <div class="produtos-miniatura">${imagem(p, 'produtos-miniatura-img')}</div>
-      <div class="produtos-texto" @click=${() => produtosCtrl.produtoClick(p.ID)}>
+      <div
+        class="produtos-texto"
+        role="button"
+        tabindex="0"
+        @click=${() => produtosCtrl.produtoClick(p.ID)}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          produtosCtrl.produtoClick(p.ID);
+        }}
+      >
         <div class="produtos-codigo">${p.CODIGO}</div>
         <div class="produtos-descricao">${p.DESCRICAO}</div>
         <div class="produtos-colecao">Coleção ${p.COLECAO} ${p.DESC_COLECAO}</div>

@@ -82,6 +82,7 @@ export const relatorioGraficoCtrl = {
           interface="popover"
           .value=${c.tipo}
           ?disabled=${!c.seletorAtivo}
+          aria-disabled=${c.seletorAtivo ? 'false' : 'true'}
           @ionChange=${(e: CustomEvent<{ value: TipoGrafico }>) => c.escolhe(e.detail.value)}
         >
           ${tiposGrafico.map((t) => html`<ion-select-option value=${t.tipo}>${t.label}</ion-select-option>`)}

@@ -88,12 +88,12 @@ export const modalDetalhesItem = {
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button class="detalhes-voltar" @click=${() => m.hide()}>
-            <ion-icon slot="start" .icon=${icones['chevron-back']}></ion-icon>Voltar
+            <ion-icon aria-hidden="true" slot="start" .icon=${icones['chevron-back']}></ion-icon>Voltar
           </ion-button>
         </ion-buttons>
         <ion-title>Detalhes do Registro</ion-title>
       </ion-toolbar>
-      <div id="detalhes-rolagem" class="lista-rolagem">
+      <div id="detalhes-rolagem" class="lista-rolagem" tabindex="0" aria-label="Detalhes">
         <div class="detalhes-cabecalho">${m.cabecalho}</div>
         <div id="detalhes-lista"></div>
       </div>
@@ -138,7 +138,7 @@ export const relatorioListaCtrl = {
         ></ion-searchbar>
         <div class="lista-contador">${c.mostrados.length} iten(s)</div>
       </div>
-      <div id="lista-rolagem" class="lista-rolagem" ?hidden=${c.aviso !== null}>
+      <div id="lista-rolagem" class="lista-rolagem" tabindex="0" aria-label="Registros" ?hidden=${c.aviso !== null}>
         <div id="lista-itens"></div>
       </div>
       ${modalDetalhesItem.page()}

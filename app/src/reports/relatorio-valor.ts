@@ -22,7 +22,7 @@ export const relatorioValorCtrl = {
     const c = relatorioValorCtrl;
     return html`<div id=${ID} class="relatorio-tela">
       ${cabecalhoRelatorio(c.definicao)}
-      <div class="relatorio-corpo valor-cartoes">
+      <div class="relatorio-corpo valor-cartoes" tabindex="0" aria-label="Valores">
         ${
           c.aviso === null
             ? c.cartoes.map(

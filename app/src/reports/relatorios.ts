@@ -39,7 +39,7 @@ function entrada(definicao: DefinicaoRelatorio): TemplateResult {
   if (!tipo.pagina) {
     // A kind this device cannot show is still listed, so the user knows the report exists.
     return html`<ion-item class="relatorio-entrada relatorio-sem-acao" lines="full">
-      <ion-icon slot="start" .icon=${icones[tipo.icone]} data-icone=${tipo.icone}></ion-icon>
+      <ion-icon aria-hidden="true" slot="start" .icon=${icones[tipo.icone]} data-icone=${tipo.icone}></ion-icon>
       <ion-label>${nome}</ion-label>
     </ion-item>`;
   }
@@ -50,7 +50,7 @@ function entrada(definicao: DefinicaoRelatorio): TemplateResult {
     detail
     @click=${() => abre(definicao)}
   >
-    <ion-icon slot="start" .icon=${icones[tipo.icone]} data-icone=${tipo.icone}></ion-icon>
+    <ion-icon aria-hidden="true" slot="start" .icon=${icones[tipo.icone]} data-icone=${tipo.icone}></ion-icon>
     <ion-label>${nome}</ion-label>
   </ion-item>`;
 }
@@ -67,11 +67,11 @@ export const relatoriosCtrl = {
         <ion-title>Relatórios</ion-title>
         <ion-buttons slot="end">
           <ion-button class="relatorios-atualizar" aria-label="Atualizar" @click=${() => view.load(ID)}>
-            <ion-icon slot="icon-only" .icon=${icones.refresh}></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" .icon=${icones.refresh}></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
-      <div class="relatorio-corpo relatorios-corpo">
+      <div class="relatorio-corpo relatorios-corpo" tabindex="0" aria-label="Relatórios disponíveis">
         ${'mensagem' in corpo ? mensagem(corpo.mensagem) : relatoriosCtrl.montarMenu()}
       </div>
     </div>`;

@@ -79,7 +79,7 @@ export function campoTexto(campo: Campo): TemplateResult {
       aria-label=${`Limpar ${campo.label}`}
       @click=${() => limpar(campo)}
     >
-      <ion-icon slot="icon-only" name="close-circle"></ion-icon>
+      <ion-icon aria-hidden="true" slot="icon-only" name="close-circle"></ion-icon>
     </ion-button>
   </ion-item>`;
 }

@@ -111,7 +111,7 @@ export const empresasCtrl = {
           <ion-title>Empresas</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Nova empresa" id="empresas-nova" @click=${() => view.load('empresa-cadastrar')}>
-              <ion-icon slot="icon-only" name="add"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="add"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

@@ -18,7 +18,7 @@ export function expandableItem(title: TemplateResult | string, content: Template
     <div class="expandable-item">
       <div class="expandable-title" @click=${toggle}>
         <div class="expandable-label">${title}</div>
-        <ion-icon class="expandable-chevron" name="chevron-down"></ion-icon>
+        <ion-icon aria-hidden="true" class="expandable-chevron" name="chevron-down"></ion-icon>
       </div>
       <div class="expandable-content"><div class="expandable-inner">${content}</div></div>
     </div>

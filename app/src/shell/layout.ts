@@ -25,7 +25,7 @@ const shell = () => html`
           ${MENU_ENTRIES.map(
             (entry) => html`
               <ion-item button detail="false" data-page=${entry.page} @click=${() => view.load(entry.page)}>
-                <ion-icon slot="start" name=${entry.icon}></ion-icon>
+                <ion-icon aria-hidden="true" slot="start" name=${entry.icon}></ion-icon>
                 <ion-label>${entry.label}</ion-label>
               </ion-item>
             `,
@@ -49,5 +49,20 @@ export function mountShell(root: HTMLElement): void {
     for (const item of root.querySelectorAll<HTMLElement>('.menu-list ion-item')) {
       item.classList.toggle('menu-active', item.dataset.page === page);
     }
+  });
+  // A menu closed by Escape or a tap outside hands focus back to the button that opened it.
+  root.querySelector('ion-menu')?.addEventListener('ionDidClose', () => {
+    const active = document.activeElement;
+    const menuEl = root.querySelector('ion-menu');
+    if (active && active !== document.body && !menuEl?.contains(active)) return;
+    const button = root.querySelector<HTMLElement>(`#${SCREEN_ID} ion-menu-button`);
+    (button?.shadowRoot?.querySelector<HTMLElement>('button') ?? button)?.focus();
+  });
+  // Switches answer Enter as well as Space, as buttons do.
+  root.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement | null;
+    if (event.key !== 'Enter' || target?.tagName !== 'ION-TOGGLE') return;
+    event.preventDefault();
+    target.click();
   });
 }

@@ -258,7 +258,7 @@ export class PickList {
           <ion-toolbar color="primary">
             <ion-buttons slot="start">
               <ion-button class="pick-back" aria-label="Voltar" @click=${() => this.onBackButton()}>
-                <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+                <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
               </ion-button>
             </ion-buttons>
             <ion-title>${config.title}</ion-title>
@@ -283,7 +283,7 @@ export class PickList {
           ${
             this.variant === 'selection' && config.barScan
               ? html`<ion-button class="pick-scan" fill="clear" aria-label="Ler código de barras" @click=${() => this.scan()}>
-                  <ion-icon slot="icon-only" name="barcode-outline"></ion-icon>
+                  <ion-icon aria-hidden="true" slot="icon-only" name="barcode-outline"></ion-icon>
                 </ion-button>`
               : nothing
           }
@@ -318,8 +318,15 @@ export class PickList {
     return html`
       <div
         class="pick-item ion-activatable"
+        role="button"
+        tabindex="0"
         data-position=${position}
         @click=${() => this.itemClick(position)}
+        @keydown=${(event: KeyboardEvent) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          this.itemClick(position);
+        }}
       >
         ${
           config.image && this.variant === 'selection'

@@ -18,7 +18,7 @@ function placeholder(info: PageInfo) {
         </ion-header>
         <ion-content class="ion-padding">
           <div class="em-construcao" data-placeholder=${info.page}>
-            <ion-icon name="alert-circle-outline"></ion-icon>
+            <ion-icon aria-hidden="true" name="alert-circle-outline"></ion-icon>
             <p>Em construção</p>
           </div>
         </ion-content>

@@ -5,7 +5,7 @@ import { html, type TemplateResult } from 'lit-html';
 export function botaoVoltar(acao: () => void, classe = 'voltar'): TemplateResult {
   return html`<ion-buttons slot="start">
     <ion-button class="tela-voltar ${classe}" @click=${acao}>
-      <ion-icon slot="start" name="chevron-back"></ion-icon>Voltar
+      <ion-icon aria-hidden="true" slot="start" name="chevron-back"></ion-icon>Voltar
     </ion-button>
   </ion-buttons>`;
 }

@@ -28,7 +28,7 @@ const loadingPage = () => html`
     </ion-toolbar>
   </ion-header>
   <ion-content>
-    <div class="loading-page"><ion-spinner name="circular" color="primary"></ion-spinner></div>
+    <div class="loading-page"><ion-spinner name="circular" color="primary" role="progressbar" aria-label="Carregando..."></ion-spinner></div>
   </ion-content>
 `;
 

@@ -1,0 +1,81 @@
+// Accessibility check of the browser tests: axe (WCAG 2.1 A and AA) over what the page shows,
+// failing on any critical or serious violation that is not one of the library cases below.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Violations that live in a library's own markup and cannot be mended from outside. Each names the
+ * rule, the element (a part of its selector) and why it stays.
+ */
+export const EXCUSED: ReadonlyArray<{ rule: string; target: RegExp; reason: string }> = [];
+
+interface Found {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** Critical and serious violations on the page as it is now, less the excused ones. */
+export async function violations(page: Page): Promise<Found[]> {
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const found: Found[] = [];
+  for (const v of result.violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    const targets = v.nodes
+      .map((n) => n.target.map(String).join(' >> '))
+      .filter((t) => !EXCUSED.some((e) => e.rule === v.id && e.target.test(t)));
+    if (targets.length > 0) found.push({ rule: v.id, impact: v.impact, help: v.help, targets });
+  }
+  return found;
+}
+
+// One scan per distinct state per worker: the same screen with the same dialogs open is checked once.
+const seen = new Set<string>();
+
+async function stateKey(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const screen = document.getElementById('screen')?.dataset.page ?? '-';
+    const overlays = Array.from(
+      document.querySelectorAll(
+        'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-loading, ion-menu.show-menu',
+      ),
+    )
+      .filter((el) => !el.classList.contains('overlay-hidden'))
+      .map(
+        (el) =>
+          `${el.tagName.toLowerCase()}.${Array.from(el.classList)
+            .filter(
+              (c) =>
+                !c.startsWith('sc-') &&
+                !c.startsWith('md') &&
+                !c.startsWith('ios') &&
+                c !== 'hydrated' &&
+                !c.startsWith('overlay') &&
+                !c.startsWith('show'),
+            )
+            .sort()
+            .join('.')}`,
+      )
+      .join('|');
+    return `${screen}#${overlays}`;
+  });
+}
+
+/** Checks the page as it is now; `label` names the state in the failure. */
+export async function checkA11y(page: Page, label = ''): Promise<void> {
+  if (page.isClosed()) return;
+  const key = await stateKey(page).catch(() => null);
+  if (key === null || seen.has(key)) return;
+  seen.add(key);
+  // Colours are only final once overlays and transitions have run (an alert fades in).
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+      timeout: 3_000,
+    })
+    .catch(() => undefined);
+  const found = await violations(page);
+  expect(found, `accessibility of ${label || key}`).toEqual([]);
+}
