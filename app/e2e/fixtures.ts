@@ -115,9 +115,12 @@ export async function dismissAlert(page: Page): Promise<void> {
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('#screen ion-menu-button').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.waitForFunction(() =>
-    (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.isOpen(),
-  );
+  // isOpen answers a Promise: poll its value, not the (always truthy) Promise.
+  await expect
+    .poll(() =>
+      page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.isOpen()),
+    )
+    .toBe(true);
 }
 
 /** Types `value` into the input of the ion-input `#id`. */

@@ -1,6 +1,8 @@
 // Product catalogue: lazy list with thumbnails, 500 ms filter, full-screen swipeable viewer.
+
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { deviceBackButton } from '../shell/deviceBackButton';
+import { type FocusTrap, focusElement, trapFocus } from '../shell/focusTrap';
 import { LazyList } from '../shell/lazyList';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
@@ -118,6 +120,14 @@ function visualizador(): HTMLElement {
     camada.className = 'produtos-visualizador';
     camada.setAttribute('role', 'dialog');
     camada.setAttribute('aria-modal', 'true');
+    camada.setAttribute('aria-label', 'Produto');
+    // The keyboard's way through the slides that a finger swipes.
+    camada.addEventListener('keydown', (event) => {
+      const passo = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+      if (passo === 0) return;
+      event.preventDefault();
+      irParaSlide(estado.atual + passo);
+    });
     camada.hidden = true;
     const trilho = document.createElement('div');
     trilho.id = 'produtos-carrossel';
@@ -145,6 +155,24 @@ function visualizador(): HTMLElement {
     document.body.append(camada);
   }
   return camada;
+}
+
+let focoVisualizador: FocusTrap | null = null;
+
+function botaoFechar(): HTMLElement | null {
+  return document.querySelector<HTMLElement>(
+    `#produtos-carrossel .produtos-slide[data-id="${estado.atual}"] .produtos-fechar`,
+  );
+}
+
+function irParaSlide(id: number): void {
+  const alvo = carrossel();
+  if (!alvo || id < 0 || id >= produtosCtrl.produtos.length) return;
+  alvo.scrollTo({ left: id * alvo.clientWidth, behavior: 'instant' as ScrollBehavior });
+  estado.atual = id;
+  desenhaSlides();
+  const fechar = botaoFechar();
+  if (fechar) focusElement(fechar);
 }
 
 function carrossel(): HTMLElement | null {
@@ -309,6 +337,8 @@ export const produtosCtrl = {
       if (!alvo) return;
       largura = alvo.clientWidth;
       alvo.scrollTo({ left: id * largura, behavior: 'instant' as ScrollBehavior });
+      focoVisualizador?.release();
+      focoVisualizador = trapFocus(visualizador(), botaoFechar());
     });
   },
 
@@ -316,6 +346,8 @@ export const produtosCtrl = {
     deviceBackButton.setAction(sair);
     estado.visualizador = false;
     desenhaSlides();
+    focoVisualizador?.release();
+    focoVisualizador = null;
   },
 
   filtrar(texto: string): void {

@@ -1,8 +1,10 @@
 // List report: the server's records in a filterable list, in the detail form (header and detail
 // records, opened in a dialog) or the plain form (flat records).
+
 import { html, type TemplateResult } from 'lit-html';
 import type { Controller } from '../shell/controller';
 import { deviceBackButton } from '../shell/deviceBackButton';
+import { type FocusTrap, trapFocus } from '../shell/focusTrap';
 import { LazyList } from '../shell/lazyList';
 import { view } from '../shell/view';
 import { cabecalhoRelatorio, carregaDados, voltarAoMenu } from './comum';
@@ -43,6 +45,8 @@ const listaDetalhes = new LazyList<Campos>((d, i) => modalDetalhesItem.montaItem
   rowHeight: 56,
 });
 
+let focoDetalhes: FocusTrap | null = null;
+
 export const modalDetalhesItem = {
   aberto: false,
   cabecalho: 'Carregando...',
@@ -53,6 +57,8 @@ export const modalDetalhesItem = {
     m.aberto = true;
     deviceBackButton.setAction(() => m.hide());
     m.init(registro);
+    const dialogo = document.querySelector<HTMLElement>('.detalhes-modal');
+    if (dialogo) focoDetalhes = trapFocus(dialogo, dialogo.querySelector<HTMLElement>('.detalhes-voltar'));
   },
 
   hide(): void {
@@ -61,6 +67,8 @@ export const modalDetalhesItem = {
     m.aberto = false;
     listaDetalhes.setItems([]);
     view.update();
+    focoDetalhes?.release();
+    focoDetalhes = null;
     deviceBackButton.setAction(voltarAoMenu);
   },
 
@@ -84,7 +92,13 @@ export const modalDetalhesItem = {
 
   page(): TemplateResult {
     const m = modalDetalhesItem;
-    return html`<div class="detalhes-modal ${m.aberto ? 'aberto' : ''}" role="dialog" aria-hidden=${!m.aberto}>
+    return html`<div
+      class="detalhes-modal ${m.aberto ? 'aberto' : ''}"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Detalhes do Registro"
+      aria-hidden=${!m.aberto}
+    >
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button class="detalhes-voltar" @click=${() => m.hide()}>

@@ -11,6 +11,8 @@ export async function alerta(titulo: string, mensagem: string): Promise<void> {
     cssClass: 'dovra-alert',
   });
   await alert.present();
+  // The one answer is ready for Enter or Space.
+  alert.querySelector<HTMLElement>('button.alert-button')?.focus();
   await alert.onDidDismiss();
 }
 
