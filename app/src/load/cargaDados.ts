@@ -1,13 +1,13 @@
 // Data-load screen: the four refresh options behind one lock, each with its confirmation.
 import { alertController } from '@ionic/core/components';
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
-import { deviceBackButton } from '../shell/deviceBackButton';
-import { log } from '../shell/log';
 import { botaoVoltar } from '../shell/toolbar';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
+import { log } from '../storage/log';
 import type { ConfiguracaoCarga } from './cargaMapping';
 import {
   getCarga,

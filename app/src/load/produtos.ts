@@ -1,6 +1,7 @@
 // Product catalogue: lazy list with thumbnails, 500 ms filter, full-screen swipeable viewer.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { deviceBackButton } from '../shell/deviceBackButton';
+import { deviceBackButton } from '../platform/deviceBackButton';
+import { orientation } from '../platform/orientation';
 import { LazyList } from '../shell/lazyList';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
@@ -32,24 +33,6 @@ const lista = new LazyList<ProdutoCatalogo>((p) => produtosCtrl.montarItem(p), {
   overscan: 8,
 });
 
-const orientacao = {
-  travar(): void {
-    try {
-      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-      void o?.lock?.('portrait')?.catch(() => {});
-    } catch {
-      // Desktop browsers and pages outside full screen refuse the lock.
-    }
-  },
-  liberar(): void {
-    try {
-      screen.orientation?.unlock?.();
-    } catch {
-      // Nothing was locked.
-    }
-  },
-};
-
 /**
  * The side menu leaves the screen without the back action; the portrait lock is released on any
  * way out, once the screen's element is gone.
@@ -61,13 +44,13 @@ function liberarAoSair(): void {
   const observador = new MutationObserver(() => {
     if (tela.isConnected) return;
     observador.disconnect();
-    orientacao.liberar();
+    orientation.unlock();
   });
   observador.observe(area, { childList: true });
 }
 
 function sair(): void {
-  orientacao.liberar();
+  orientation.unlock();
   view.load(view.home);
 }
 
@@ -215,7 +198,7 @@ export const produtosCtrl = {
     view.update();
     await produtosCtrl.carregaProdutos(minha);
     if (minha !== geracao) return;
-    orientacao.travar();
+    orientation.lockPortrait();
     liberarAoSair();
   },
 

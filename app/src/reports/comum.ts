@@ -1,7 +1,7 @@
 // What the three report screens share: the toolbar, the data request and its failure.
 import { html, type TemplateResult } from 'lit-html';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
-import { deviceBackButton } from '../shell/deviceBackButton';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import type { DefinicaoRelatorio } from './definicao';

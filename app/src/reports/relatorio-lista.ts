@@ -1,8 +1,8 @@
 // List report: the server's records in a filterable list, in the detail form (header and detail
 // records, opened in a dialog) or the plain form (flat records).
 import { html, type TemplateResult } from 'lit-html';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import type { Controller } from '../shell/controller';
-import { deviceBackButton } from '../shell/deviceBackButton';
 import { LazyList } from '../shell/lazyList';
 import { view } from '../shell/view';
 import { cabecalhoRelatorio, carregaDados, voltarAoMenu } from './comum';

@@ -1,11 +1,11 @@
 // Report menu, the home screen: the server's report list, and the data request of every report.
 import { html, type TemplateResult } from 'lit-html';
 import { date } from '../common/date';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { ajax } from '../server/ajax';
 import { server } from '../server/server';
 import { alerta } from '../shell/alerts';
 import { type Controller, controller } from '../shell/controller';
-import { deviceBackButton } from '../shell/deviceBackButton';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { type DefinicaoRelatorio, extraiRelatorios, getTipo, nomeMenu, servicoDados } from './definicao';

@@ -1,5 +1,5 @@
 // Request layer: every call to the application server goes through `ajax.get` / `ajax.post`.
-import { log } from '../shell/log';
+import { log } from '../storage/log';
 import { findAndReplace } from './arqLocal';
 import { getToken } from './config';
 import { isVersionUrl, server } from './server';

@@ -1,12 +1,12 @@
 // Switch of the active company: manager marks, company database, settings, login state, headers.
 import { alerta } from '../shell/alerts';
 import { setNomeEmpresa } from '../shell/header';
-import { log } from '../shell/log';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { databaseEmpresa } from '../storage/databaseEmpresa';
 import { databaseGerenciador } from '../storage/databaseGerenciador';
 import { dbGerenciador, handles } from '../storage/handles';
+import { log } from '../storage/log';
 import { loadConfiguracoes } from './loadConfiguracoes';
 
 function messageOf(error: unknown): string {

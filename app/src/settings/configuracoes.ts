@@ -1,10 +1,10 @@
 // Settings screen: server address, administrator and representative login, logout.
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { server } from '../server/server';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
-import { deviceBackButton } from '../shell/deviceBackButton';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';

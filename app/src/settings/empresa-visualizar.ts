@@ -1,9 +1,9 @@
 // One company: trade name, whether it is active, and the buttons to rename or activate it.
 import { html, type TemplateResult } from 'lit-html';
 import { fn } from '../common/fn';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { confirmar } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
-import { deviceBackButton } from '../shell/deviceBackButton';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import type { Empresa } from '../storage/databaseGerenciador';

@@ -2,8 +2,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { fn } from '../common/fn';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import type { Controller } from '../shell/controller';
-import { deviceBackButton } from '../shell/deviceBackButton';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import type { Empresa } from '../storage/databaseGerenciador';

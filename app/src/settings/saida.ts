@@ -1,6 +1,7 @@
 // Leave confirmation of the company forms: the device back button and the side menu both ask first.
+
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { confirmar } from '../shell/alerts';
-import { deviceBackButton } from '../shell/deviceBackButton';
 import { view } from '../shell/view';
 
 let aberta = false;

@@ -2,14 +2,14 @@
 // column, count label. `selectionModal` and `searchModal` are its two variants.
 import { html, nothing, render } from 'lit-html';
 import { fn } from '../common/fn';
+import { deviceBackButton } from '../platform/deviceBackButton';
+import { cancelScan, scanBarcode } from '../platform/scanner';
 import type { SqlRow, SqlValue } from '../platform/sqlite/types';
 import { dbEmpresa } from '../storage/handles';
+import { log } from '../storage/log';
 import { alerta } from './alerts';
-import { deviceBackButton } from './deviceBackButton';
 import { LazyList } from './lazyList';
-import { log } from './log';
 import { countLabel, filterRows } from './pickFilter';
-import { cancelScan, scanBarcode } from './scanner';
 import '../styles/picklist.css';
 
 export const FILTER_DELAY_MS = 500;

@@ -1,7 +1,7 @@
 // Stand-in pages for screens that no module has registered.
 import { html } from 'lit-html';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { controller, isRegistered, registerController } from './controller';
-import { deviceBackButton } from './deviceBackButton';
 import { PAGES, type PageInfo } from './pages';
 import { view } from './view';
 

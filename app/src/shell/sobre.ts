@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { registerController } from './controller';
-import { deviceBackButton } from './deviceBackButton';
 import { view } from './view';
 
 export const VERSAO = 'DOVRA SFA 3.17.45';

@@ -1,10 +1,10 @@
 // Screen loader: access check, loading page, page render, header choice, `init`.
 import { html, render } from 'lit-html';
+import { log } from '../storage/log';
 import { alerta } from './alerts';
 import { type Controller, controller } from './controller';
 import { waitForElement } from './elementReady';
 import { showHeader } from './header';
-import { log } from './log';
 import { menu } from './menu';
 import { accessAllowed } from './pages';
 import { user } from './user';

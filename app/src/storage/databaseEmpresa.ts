@@ -1,7 +1,7 @@
 import type { SqlDatabase } from '../platform/sqlite/types';
-import { log } from '../shell/log';
 import { messageOf } from './databaseGerenciador';
 import { dbEmpresa } from './handles';
+import { log } from './log';
 import { openDatabaseFile } from './opener';
 import { getSqlFile } from './schemaFile';
 import { type UpgradeStep, upgradeSteps } from './upgrades';

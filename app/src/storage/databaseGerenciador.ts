@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlRow } from '../platform/sqlite/types';
-import { log } from '../shell/log';
 import { dbGerenciador } from './handles';
+import { log } from './log';
 import { openDatabaseFile } from './opener';
 import { getSqlFile } from './schemaFile';
 

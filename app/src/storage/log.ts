@@ -1,4 +1,4 @@
-import { dbEmpresa } from '../storage/handles';
+import { dbEmpresa } from './handles';
 import { logEntry } from './logEntry';
 
 const INSERT = "INSERT INTO LOG (DATA, DESCRICAO, DADOS) VALUES (datetime('now', 'localtime'), ?, ?)";

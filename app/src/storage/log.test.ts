@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/types';
-import { handles } from '../storage/handles';
-import { openTestEmpresa } from '../storage/testing';
+import { handles } from './handles';
 import { log } from './log';
+import { openTestEmpresa } from './testing';
 
 let db: SqlDatabase;
 
