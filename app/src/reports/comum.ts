@@ -26,18 +26,18 @@ export type Carga<T> = { estado: 'ok'; resposta: T } | { estado: 'falhou' } | { 
 
 /**
  * Common opening of a report screen: back action to the menu, then the data request. A failure
- * alerts; a reply that arrives after the user has left (`vigente` false) is dropped.
+ * alerts; a reply that arrives after this opening ended (`signal` aborted) is dropped.
  */
 export async function carregaDados(
   definicao: DefinicaoRelatorio,
-  vigente: () => boolean,
+  signal: AbortSignal,
 ): Promise<Carga<unknown>> {
   deviceBackButton.setAction(voltarAoMenu);
   try {
     const resposta = await relatoriosCtrl.getDados(definicao);
-    return vigente() ? { estado: 'ok', resposta } : { estado: 'abandonada' };
+    return signal.aborted ? { estado: 'abandonada' } : { estado: 'ok', resposta };
   } catch (erro) {
-    if (!vigente()) return { estado: 'abandonada' };
+    if (signal.aborted) return { estado: 'abandonada' };
     const mensagem = erro instanceof Error ? erro.message : String(erro);
     void alerta('Erro', `Erro ao carregar o relatório.\n\n"${mensagem}"`);
     return { estado: 'falhou' };

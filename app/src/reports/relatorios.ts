@@ -10,12 +10,11 @@ import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { type DefinicaoRelatorio, extraiRelatorios, getTipo, nomeMenu, servicoDados } from './definicao';
 import { icones } from './ionic';
-import { guarda, mensagem } from './tela';
+import { mensagem } from './tela';
 
 const ID = 'relatorios';
 const textoOffline = 'Você está offline e não foi possível carregar a lista de relatórios.';
 
-const abertura = guarda(ID);
 let corpo: { mensagem: string } | { lista: DefinicaoRelatorio[] } = { mensagem: 'Carregando...' };
 
 function mostra(novo: typeof corpo): void {
@@ -77,8 +76,7 @@ export const relatoriosCtrl = {
     </div>`;
   },
 
-  async init(): Promise<void> {
-    const vigente = abertura();
+  async init(_data: unknown, signal: AbortSignal): Promise<void> {
     deviceBackButton.setAction(() => view.load(view.home));
     mostra({ mensagem: 'Carregando...' });
 
@@ -86,9 +84,9 @@ export const relatoriosCtrl = {
     try {
       versao = await server.getVersion();
     } catch {
-      return relatoriosCtrl.offline(vigente);
+      return relatoriosCtrl.offline(signal);
     }
-    if (!vigente()) return;
+    if (signal.aborted) return;
     // A version that could not be read counts as too old.
     if (!(versao > 6)) {
       void alerta(
@@ -102,16 +100,16 @@ export const relatoriosCtrl = {
     try {
       resposta = await relatoriosCtrl.getRelatorios();
     } catch {
-      return relatoriosCtrl.offline(vigente);
+      return relatoriosCtrl.offline(signal);
     }
-    if (!vigente()) return;
+    if (signal.aborted) return;
     const lista = resposta === undefined ? null : extraiRelatorios(resposta);
     relatoriosCtrl.relatorios = lista ?? [];
     mostra(lista ? { lista } : { mensagem: 'Nenhum relatório disponível.' });
   },
 
-  offline(vigente: () => boolean): void {
-    if (!vigente()) return;
+  offline(signal: AbortSignal): void {
+    if (signal.aborted) return;
     void alerta('Erro', textoOffline);
     mostra({ mensagem: 'Tente recarregar!' });
   },

@@ -21,7 +21,7 @@ export const empresaVisualizarCtrl = {
   estado: 'carregando' as Estado,
   ativando: false,
 
-  async init(data: unknown): Promise<void> {
+  async init(data: unknown, signal: AbortSignal): Promise<void> {
     const c = empresaVisualizarCtrl;
     deviceBackButton.setAction(() => view.load('empresas'));
     c.empresaId = idDe(data);
@@ -29,14 +29,14 @@ export const empresaVisualizarCtrl = {
     c.ativando = false;
     c.estado = 'carregando';
     view.update();
+    let empresa: Empresa | null = null;
     try {
       const { rows } = await dbGerenciador().execute('SELECT * FROM EMPRESAS WHERE ID = ?', [c.empresaId]);
-      if (rows.length !== 1) throw new Error('empresa não encontrada');
-      c.empresa = rows[0] as Empresa;
-      c.estado = 'pronto';
-    } catch {
-      c.estado = 'erro';
-    }
+      if (rows.length === 1) empresa = rows[0] as Empresa;
+    } catch {}
+    if (signal.aborted) return;
+    c.empresa = empresa;
+    c.estado = empresa ? 'pronto' : 'erro';
     view.update();
   },
 

@@ -9,10 +9,11 @@ import { dbEmpresa } from '../storage/handles';
 import { log } from '../storage/log';
 import { alerta } from './alerts';
 import { LazyList } from './lazyList';
-import { countLabel, filterRows } from './pickFilter';
+import { countLabel, FILTER_DELAY_MS, filterRows } from './pickFilter';
 import '../styles/picklist.css';
 
-export const FILTER_DELAY_MS = 500;
+export { FILTER_DELAY_MS };
+
 const DEFAULT_PICTURE = 'images/imagem.jpg';
 
 export interface PickListQuery {
@@ -82,8 +83,8 @@ export class PickList {
     fixedHeight: true,
   });
   private presented = false;
-  /** Bumped by each show and hide, so that a query finishing late finds its dialog gone. */
-  private opening = 0;
+  /** Aborts when this opening of the dialog ends (the next show, or hide): a late query is dropped. */
+  private opening = new AbortController();
   /** How many times the filter ran since the page was opened (read by the browser tests). */
   filterRuns = 0;
 
@@ -95,7 +96,9 @@ export class PickList {
 
   /** Opens the dialog and runs the query. */
   async show(config: PickListConfig): Promise<void> {
-    const opening = ++this.opening;
+    this.opening.abort();
+    this.opening = new AbortController();
+    const { signal } = this.opening;
     this.config = withDefaults(config);
     this.data = [];
     this.shown = [];
@@ -113,7 +116,7 @@ export class PickList {
     const { sql, parameters } = this.config.query;
     try {
       const { rows } = await dbEmpresa().execute(sql ?? '', parameters ?? []);
-      if (opening !== this.opening || !this.config) return;
+      if (signal.aborted || !this.config) return;
       if (rows.length === 0) {
         this.phase = 'empty';
         this.draw();
@@ -125,7 +128,7 @@ export class PickList {
       this.draw();
       this.mountList();
     } catch (error) {
-      if (opening !== this.opening || !this.config) return;
+      if (signal.aborted || !this.config) return;
       const mensagem = error instanceof Error ? error.message : String(error);
       const what = this.variant === 'selection' ? 'do modal' : 'da pesquisa';
       const message = `Erro de SQL ${what} "${this.config.title}" "${sql}": ${mensagem}.`;
@@ -143,7 +146,7 @@ export class PickList {
   hide(): void {
     const back = this.config?.mainViewBackButtonAction ?? nothingToDo;
     deviceBackButton.setAction(back);
-    this.opening++;
+    this.opening.abort();
     this.config = null;
     this.data = [];
     this.shown = [];

@@ -15,10 +15,20 @@ export const SCREEN_EVENT = 'dovra-screen';
 
 let locked = false;
 let lockAction: (() => void) | undefined;
-/** Bumped by every load, so that a load overtaken by a later one stops before touching the page. */
-let loadSeq = 0;
-/** The screen on display; `opening` aborts when that opening ends. */
-let current: { page: string; ctrl: Controller; opening: AbortController } | null = null;
+/**
+ * One opening of a screen, from the `load` that asked for it until the screen is left: `opening`
+ * aborts when a later load overtakes it or when the screen is left, and its signal is the one
+ * `init` gets.
+ */
+interface Opening {
+  page: string;
+  ctrl: Controller;
+  opening: AbortController;
+}
+/** The screen on display. */
+let current: Opening | null = null;
+/** The load in progress, until its screen is on display. */
+let pending: AbortController | null = null;
 let currentHeader: HTMLElement | null = null;
 
 const loadingPage = () => html`
@@ -89,28 +99,36 @@ async function mayLeave(): Promise<boolean> {
   }
 }
 
-async function leaveAndShow(page: string, data: unknown, seq: number): Promise<void> {
+async function leaveAndShow(page: string, data: unknown, opening: AbortController): Promise<void> {
   const closing = menu.close().catch(() => undefined);
   if (current?.ctrl.canLeave) {
     // The screen's own confirmation must not open behind the side menu.
     await closing;
-    if (seq !== loadSeq || !(await mayLeave()) || seq !== loadSeq) return;
+    if (opening.signal.aborted || !(await mayLeave()) || opening.signal.aborted) {
+      if (pending === opening) pending = null;
+      return;
+    }
   }
-  endCurrent();
-  await show(page, data, seq);
+  // Asked after `canLeave`, as the lock's action was: a refused target still leaves the screen.
+  if (!view.allowed(page)) {
+    void alerta('Acesso Negado', 'Reveja suas configurações de autenticação.');
+    // The settings screen is open to everyone; the guard only stops a loop if it was ever not.
+    if (page === 'configuracoes') return;
+    page = 'configuracoes';
+    data = undefined;
+  }
+  await show(page, data, opening);
 }
 
-async function show(page: string, data: unknown, seq: number): Promise<void> {
+async function show(page: string, data: unknown, opening: AbortController): Promise<void> {
   const area = screenArea();
-  if (!area) return;
+  const ctrl = controller.get(page);
+  if (!area || !ctrl) return;
   endCurrent();
   delete area.dataset.page;
   render(loadingPage(), area);
   await nextFrame();
-  if (seq !== loadSeq) return;
-  const ctrl = controller.get(page);
-  if (!ctrl) return;
-  const opening = new AbortController();
+  if (opening.signal.aborted) return;
   current = { page, ctrl, opening };
   try {
     render(ctrl.page(), area);
@@ -119,7 +137,8 @@ async function show(page: string, data: unknown, seq: number): Promise<void> {
     return;
   }
   await nextFrame();
-  if (seq !== loadSeq) return;
+  if (opening.signal.aborted) return;
+  if (pending === opening) pending = null;
   view.loadHeader(page);
   area.dataset.page = page;
   window.dispatchEvent(new CustomEvent(SCREEN_EVENT, { detail: page }));
@@ -144,21 +163,18 @@ export const view = {
   home: 'relatorios',
   /**
    * Shows `page`, passing `data` (absent: an empty record) to its controller's `init`, once the
-   * screen on display agreed to be left (`canLeave`) and was ended (`leave`). Returns at once.
+   * screen on display agreed to be left (`canLeave`) and was ended (`leave`); a page the user may
+   * not open gives "Acesso Negado" and the settings screen instead. Returns at once.
    */
   load(page: string, data?: unknown): void {
     if (locked) {
       lockAction?.();
       return;
     }
-    if (!view.allowed(page)) {
-      void alerta('Acesso Negado', 'Reveja suas configurações de autenticação.');
-      // The settings screen is open to everyone; the guard only stops a loop if it was ever not.
-      if (page !== 'configuracoes') view.load('configuracoes');
-      return;
-    }
-    const seq = ++loadSeq;
-    void leaveAndShow(page, data, seq);
+    pending?.abort();
+    const opening = new AbortController();
+    pending = opening;
+    void leaveAndShow(page, data, opening);
   },
   allowed(page: string): boolean {
     return accessAllowed(controller.getAccess(page), user);
