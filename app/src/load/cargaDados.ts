@@ -144,7 +144,6 @@ async function escondeConfirmacao(): Promise<void> {
 }
 
 export const cargaDadosCtrl = {
-  access: 'representante' as const,
   configuracoes: null as ConfiguracaoCarga | null,
 
   page(): TemplateResult {

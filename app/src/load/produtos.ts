@@ -130,7 +130,6 @@ function aoRolar(): void {
 }
 
 export const produtosCtrl = {
-  access: 'representante' as const,
   produtos: [] as ProdutoCatalogo[],
 
   page(): TemplateResult {

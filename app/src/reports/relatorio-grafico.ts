@@ -58,7 +58,6 @@ function desenhavel(dados: DadosGrafico): boolean {
 }
 
 export const relatorioGraficoCtrl = {
-  access: ['representante', 'administrador'],
   definicao: {} as DefinicaoRelatorio,
   valorPercentual: undefined as unknown,
   versaoServ: 0,

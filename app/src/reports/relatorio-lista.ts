@@ -110,7 +110,6 @@ function conectaListas(): void {
 }
 
 export const relatorioListaCtrl = {
-  access: ['representante', 'administrador'],
   definicao: {} as DefinicaoRelatorio,
   /** The reply, unchanged. */
   dados: undefined as unknown,

@@ -10,7 +10,6 @@ import { mensagem } from './tela';
 const ID = 'relatorio-valor';
 
 export const relatorioValorCtrl = {
-  access: ['representante', 'administrador'],
   definicao: {} as DefinicaoRelatorio,
   /** The reply, unchanged. */
   dados: undefined as unknown,

@@ -55,7 +55,6 @@ function entrada(definicao: DefinicaoRelatorio): TemplateResult {
 }
 
 export const relatoriosCtrl = {
-  access: ['representante', 'administrador'],
   /** The sorted report list, kept until the menu opens again. */
   relatorios: [] as DefinicaoRelatorio[],
 

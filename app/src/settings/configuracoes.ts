@@ -68,7 +68,6 @@ const UPDATE_LOGOUT =
   " SENHA_REPRESENTANTE = '', LOGADO = 0";
 
 export const configuracoesCtrl = {
-  access: '*',
   form: formularioDosRegistros(),
   /** Save data: filled when SALVAR is pressed, emptied when the save ends. */
   dados: null as DadosSalvar | null,

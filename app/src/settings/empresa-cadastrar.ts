@@ -12,7 +12,6 @@ import { confirmarSaida } from './saida';
 const sair = (): void => view.load('empresas');
 
 export const empresaCadastrarCtrl = {
-  access: '*',
   nome: '',
   /** Left to the save that set it: reopened meanwhile, the form keeps its button disabled. */
   salvando: false,

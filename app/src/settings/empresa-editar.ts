@@ -15,7 +15,6 @@ import { confirmarSaida, idDe } from './saida';
 type Estado = 'carregando' | 'erro' | 'pronto';
 
 export const empresaEditarCtrl = {
-  access: '*',
   empresaId: 0,
   titulo: '',
   nome: '',

@@ -15,7 +15,6 @@ import { idDe } from './saida';
 type Estado = 'carregando' | 'erro' | 'pronto';
 
 export const empresaVisualizarCtrl = {
-  access: '*',
   empresaId: 0,
   empresa: null as Empresa | null,
   estado: 'carregando' as Estado,

@@ -28,7 +28,6 @@ export function filtrarEmpresas(empresas: readonly Empresa[], filtro: string): E
 let timer: ReturnType<typeof setTimeout> | undefined;
 
 export const empresasCtrl = {
-  access: '*',
   empresas: [] as Empresa[],
   exibidas: [] as Empresa[],
   estado: 'carregando' as Estado,

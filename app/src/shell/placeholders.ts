@@ -1,13 +1,12 @@
 // Stand-in pages for screens that no module has registered.
 import { html } from 'lit-html';
 import { deviceBackButton } from '../platform/deviceBackButton';
-import { controller, isRegistered, registerController } from './controller';
+import { type Controller, controller, isRegistered, registerScreen } from './controller';
 import { PAGES, type PageInfo } from './pages';
 import { view } from './view';
 
-function placeholder(info: PageInfo) {
+function placeholder(info: PageInfo): Controller {
   return {
-    access: info.access,
     page() {
       return html`
         <ion-header>
@@ -37,9 +36,8 @@ function placeholder(info: PageInfo) {
 export function registerPlaceholders(): string[] {
   const added: string[] = [];
   for (const info of PAGES) {
-    const name = controller.getName(info.page);
-    if (isRegistered(name)) continue;
-    registerController(name, placeholder(info));
+    if (isRegistered(controller.getName(info.page))) continue;
+    registerScreen(info.page, placeholder(info));
     added.push(info.page);
   }
   return added;

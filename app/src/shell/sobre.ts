@@ -1,13 +1,12 @@
 import { html } from 'lit-html';
 import { deviceBackButton } from '../platform/deviceBackButton';
-import { registerController } from './controller';
+import { registerScreen } from './controller';
 import { view } from './view';
 
 export const VERSAO = 'DOVRA SFA 3.17.45';
 export const EMAIL_CONTATO = 'contato@dovra.com.br';
 
 export const sobreCtrl = {
-  access: '*' as const,
   page() {
     return html`
       <ion-header>
@@ -30,4 +29,4 @@ export const sobreCtrl = {
   },
 };
 
-registerController('sobreCtrl', sobreCtrl);
+registerScreen('sobre', sobreCtrl);
