@@ -1,4 +1,5 @@
 // Start sequence: databases, active company, settings, login state, first screen. Strictly in order.
+import { messageOf } from './common/errors';
 import { isIOS, startRotationHandling } from './platform/orientation';
 import { loadConfiguracoes } from './settings/loadConfiguracoes';
 import { alerta } from './shell/alerts';
@@ -31,8 +32,7 @@ export async function start(): Promise<boolean> {
     await steps();
     return true;
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    void alerta('Erro', `${START_FAILURE}\n\n"${message}"`);
+    void alerta('Erro', `${START_FAILURE}\n\n"${messageOf(error)}"`);
     return false;
   }
 }

@@ -1,6 +1,8 @@
 // Data-load screen: the four refresh options behind one lock, each with its confirmation.
+
 import { alertController } from '@ionic/core/components';
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { messageOf } from '../common/errors';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
 import { botaoVoltar } from '../shell/toolbar';
@@ -48,8 +50,6 @@ interface Progresso {
   feito?: number;
   total?: number;
 }
-
-const mensagemDe = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 const estado = {
   bloqueada: false,
@@ -262,8 +262,8 @@ export const cargaDadosCtrl = {
       await executarCarga(dbEmpresa(), cfg, user.representante.codigo, mostraProgresso);
       await alerta('Sucesso', 'A carga de dados foi atualizada.');
     } catch (err) {
-      const descricao = `Erro na atualização da carga de dados: ${mensagemDe(err)}.`;
-      void log.insert(descricao, err).catch(() => {});
+      const descricao = `Erro na atualização da carga de dados: ${messageOf(err)}.`;
+      void log.insert(descricao, err);
       await alerta('Erro', `${FALHA}\n\n"${descricao}"`);
     }
     cargaDadosCtrl.desbloqueiaTela();
@@ -275,14 +275,12 @@ export const cargaDadosCtrl = {
     try {
       const gravados = await executarClientes(dbEmpresa(), user.representante.codigo, mostraProgresso);
       gravados.contatosGravados.catch((err) => {
-        void log
-          .insert(`Erro na gravação dos contatos dos clientes: ${mensagemDe(err)}.`, err)
-          .catch(() => {});
+        void log.insert(`Erro na gravação dos contatos dos clientes: ${messageOf(err)}.`, err);
       });
       await alerta('Sucesso', 'Clientes atualizados.');
     } catch (err) {
-      const descricao = `Erro na atualização dos clientes: ${mensagemDe(err)}.`;
-      void log.insert(descricao, err).catch(() => {});
+      const descricao = `Erro na atualização dos clientes: ${messageOf(err)}.`;
+      void log.insert(descricao, err);
       await alerta('Erro', `${FALHA}\n\n"${descricao}"`);
     }
     cargaDadosCtrl.desbloqueiaTela();
@@ -295,8 +293,8 @@ export const cargaDadosCtrl = {
       await executarEstoque(dbEmpresa(), mostraProgresso);
       await alerta('Sucesso', 'Estoque atualizado.');
     } catch (err) {
-      const descricao = `Erro na atualização do estoque: ${mensagemDe(err)}.`;
-      void log.insert(descricao, err).catch(() => {});
+      const descricao = `Erro na atualização do estoque: ${messageOf(err)}.`;
+      void log.insert(descricao, err);
       await alerta('Erro', `${FALHA}\n\n"${descricao}"`);
     }
     cargaDadosCtrl.desbloqueiaTela();
@@ -341,16 +339,15 @@ export const cargaDadosCtrl = {
     await escondeConfirmacao();
     rotulo(OPCOES[3], 'ATUALIZANDO');
     try {
-      const registro = (descricao: string, dados?: unknown) =>
-        void log.insert(descricao, dados).catch(() => {});
+      const registro = (descricao: string, dados?: unknown) => void log.insert(descricao, dados);
       const gravadas = await gravarImagensProdutos(dbEmpresa(), pictureStore(), registro, mostraProgresso);
       // The names are committed; the catalogue shows the files once they are written.
       mostraProgresso('Gravando imagens...');
       await gravadas.arquivos;
       await alerta('Sucesso', 'Imagens atualizadas.');
     } catch (err) {
-      const descricao = `Erro na atualização das imagens\n\n${mensagemDe(err)}.`;
-      void log.insert(descricao, err).catch(() => {});
+      const descricao = `Erro na atualização das imagens\n\n${messageOf(err)}.`;
+      void log.insert(descricao, err);
       await alerta('Erro', `${FALHA}\n\n${descricao}`);
     }
     cargaDadosCtrl.desbloqueiaTela();

@@ -1,5 +1,7 @@
 // What the three report screens share: the toolbar, the data request and its failure.
+
 import { html, type TemplateResult } from 'lit-html';
+import { messageOf } from '../common/errors';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
 import { botaoVoltar } from '../shell/toolbar';
@@ -38,8 +40,7 @@ export async function carregaDados(
     return signal.aborted ? { estado: 'abandonada' } : { estado: 'ok', resposta };
   } catch (erro) {
     if (signal.aborted) return { estado: 'abandonada' };
-    const mensagem = erro instanceof Error ? erro.message : String(erro);
-    void alerta('Erro', `Erro ao carregar o relatório.\n\n"${mensagem}"`);
+    void alerta('Erro', `Erro ao carregar o relatório.\n\n"${messageOf(erro)}"`);
     return { estado: 'falhou' };
   }
 }

@@ -108,13 +108,11 @@ interface Failure {
 
 function fail(failure: Failure): Error {
   const message = failureMessage(failure.estado, readableBody(failure.body, failure.contentType));
-  void log
-    .insert(message, {
-      status: failure.status,
-      statusText: failure.statusText,
-      responseText: failure.body.slice(0, LOG_BODY_LIMIT),
-    })
-    .catch(() => {});
+  void log.insert(message, {
+    status: failure.status,
+    statusText: failure.statusText,
+    responseText: failure.body.slice(0, LOG_BODY_LIMIT),
+  });
   return new Error(message);
 }
 
@@ -166,7 +164,7 @@ async function send(method: 'GET' | 'POST', options: RequestOptions, body?: stri
   try {
     return parseReply(text);
   } catch (error) {
-    void log.insert((error as Error).message).catch(() => {});
+    void log.insert((error as Error).message);
     throw error;
   }
 }

@@ -1,6 +1,8 @@
 // Settings screen: server address, administrator and representative login, logout.
+
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { messageOf } from '../common/errors';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { server } from '../server/server';
 import { alerta } from '../shell/alerts';
@@ -53,10 +55,6 @@ function limparSenhas(): void {
     const input = inputById(id);
     if (input) input.value = '';
   }
-}
-
-function citar(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const UPDATE_SALVAR =
@@ -146,7 +144,7 @@ export const configuracoesCtrl = {
     try {
       await validar(dados);
     } catch (error) {
-      void alerta('Erro', citar(error));
+      void alerta('Erro', messageOf(error));
       terminar();
       return;
     }

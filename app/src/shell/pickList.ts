@@ -1,6 +1,8 @@
 // Full-screen pick list over a query of the company database: lazy list, delayed filter over every
 // column, count label. `selectionModal` and `searchModal` are its two variants.
+
 import { html, nothing, render } from 'lit-html';
+import { messageOf } from '../common/errors';
 import { fn } from '../common/fn';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { cancelScan, scanBarcode } from '../platform/scanner';
@@ -129,10 +131,10 @@ export class PickList {
       this.mountList();
     } catch (error) {
       if (signal.aborted || !this.config) return;
-      const mensagem = error instanceof Error ? error.message : String(error);
+      const mensagem = messageOf(error);
       const what = this.variant === 'selection' ? 'do modal' : 'da pesquisa';
       const message = `Erro de SQL ${what} "${this.config.title}" "${sql}": ${mensagem}.`;
-      log.insert(message, error).catch(() => undefined);
+      log.insert(message, error);
       this.phase = 'error';
       this.draw();
       void alerta(
@@ -187,7 +189,7 @@ export class PickList {
         this.scheduleFilter(code);
       }
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = messageOf(error);
       void alerta('Erro', `Não foi possível ler o código de barras.\n\n${text}`);
     } finally {
       if (this.config === config) deviceBackButton.setAction(() => this.onBackButton());

@@ -83,7 +83,7 @@ function endCurrent(): void {
   try {
     leaving.ctrl.leave?.();
   } catch (error) {
-    log.insert(`Erro ao sair da tela ${leaving.page}`, error).catch(() => undefined);
+    log.insert(`Erro ao sair da tela ${leaving.page}`, error);
   }
 }
 
@@ -94,7 +94,7 @@ async function mayLeave(): Promise<boolean> {
   try {
     return await ctrl.canLeave();
   } catch (error) {
-    log.insert(`Erro ao sair da tela ${current?.page}`, error).catch(() => undefined);
+    log.insert(`Erro ao sair da tela ${current?.page}`, error);
     return false;
   }
 }
@@ -152,7 +152,7 @@ async function show(page: string, data: unknown, opening: AbortController): Prom
 
 /** A screen whose markup or `init` threw: logged; without markup the area says so. */
 function screenFailed(page: string, error: unknown, area?: HTMLElement): void {
-  log.insert(`Erro ao carregar a tela ${page}`, error).catch(() => undefined);
+  log.insert(`Erro ao carregar a tela ${page}`, error);
   if (!area) return;
   endCurrent();
   render(failedPage(), area);

@@ -1,5 +1,5 @@
+import { messageOf } from '../common/errors';
 import type { SqlDatabase } from '../platform/sqlite/types';
-import { messageOf } from './databaseGerenciador';
 import { dbEmpresa } from './handles';
 import { log } from './log';
 import { openDatabaseFile } from './opener';
@@ -32,7 +32,7 @@ export const databaseEmpresa = {
       });
     } catch (error) {
       const message = `Erro na criação do banco de dados: ${messageOf(error)}.`;
-      log.insert(message, error).catch(() => undefined);
+      log.insert(message, error);
       throw new Error(message, { cause: error });
     }
   },

@@ -5,10 +5,17 @@ const INSERT = "INSERT INTO LOG (DATA, DESCRICAO, DADOS) VALUES (datetime('now',
 
 /** Event-log writer on table LOG of the company database. */
 export const log = {
-  /** Writes one entry. Callers never await it and ignore its failures. */
+  /**
+   * Writes one entry. Never rejects: an entry that cannot be written (no company database open
+   * yet, a full disk) goes to the console instead, so no caller has to guard its own log call.
+   */
   async insert(descricao: string, dados?: unknown): Promise<void> {
     const entry = logEntry(descricao, dados);
-    const result = await dbEmpresa().execute(INSERT, [entry.descricao, entry.dados]);
-    if (result.rowsAffected !== 1) throw new Error(`Erro ao registrar log: ${entry.descricao}`);
+    try {
+      const result = await dbEmpresa().execute(INSERT, [entry.descricao, entry.dados]);
+      if (result.rowsAffected !== 1) throw new Error('nenhuma linha gravada');
+    } catch (error) {
+      console.error(`Erro ao registrar log: ${entry.descricao}`, error);
+    }
   },
 };
