@@ -1,5 +1,4 @@
 // Data-load screen: the four refresh options behind one lock, each with its confirmation.
-
 import { alertController } from '@ionic/core/components';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { messageOf } from '../common/errors';

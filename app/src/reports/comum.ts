@@ -1,5 +1,4 @@
 // What the three report screens share: the toolbar, the data request and its failure.
-
 import { html, type TemplateResult } from 'lit-html';
 import { messageOf } from '../common/errors';
 import { deviceBackButton } from '../platform/deviceBackButton';

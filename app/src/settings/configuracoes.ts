@@ -1,5 +1,4 @@
 // Settings screen: server address, administrator and representative login, logout.
-
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { messageOf } from '../common/errors';
