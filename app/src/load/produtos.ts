@@ -4,6 +4,7 @@ import { deviceBackButton } from '../platform/deviceBackButton';
 import { orientation } from '../platform/orientation';
 import { LazyList } from '../shell/lazyList';
 import { FILTER_DELAY_MS } from '../shell/pickFilter';
+import { botaoMenu } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
 import { pictureStore } from './pictureStore';
@@ -135,7 +136,7 @@ export const produtosCtrl = {
   page(): TemplateResult {
     return html`<div id="produtos" class="produtos-tela">
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        ${botaoMenu()}
         <ion-title>Produtos</ion-title>
       </ion-toolbar>
       ${produtosCtrl.montarCorpo()}

@@ -6,6 +6,7 @@ import { ajax } from '../server/ajax';
 import { server } from '../server/server';
 import { alerta } from '../shell/alerts';
 import { type Controller, controller } from '../shell/controller';
+import { botaoMenu } from '../shell/toolbar';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { type DefinicaoRelatorio, extraiRelatorios, getTipo, nomeMenu, servicoDados } from './definicao';
@@ -61,7 +62,7 @@ export const relatoriosCtrl = {
   page(): TemplateResult {
     return html`<div id=${ID} class="relatorio-tela">
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+        ${botaoMenu()}
         <ion-title>Relatórios</ion-title>
         <ion-buttons slot="end">
           <ion-button class="relatorios-atualizar" aria-label="Atualizar" @click=${() => view.load(ID)}>

@@ -6,6 +6,7 @@ import { deviceBackButton } from '../platform/deviceBackButton';
 import { server } from '../server/server';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
+import { botaoMenu } from '../shell/toolbar';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
@@ -211,7 +212,7 @@ export const configuracoesCtrl = {
     const ocupado = configuracoesCtrl.salvando || configuracoesCtrl.saindo;
     return html`<ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+          ${botaoMenu()}
           <ion-title>Configurações</ion-title>
         </ion-toolbar>
       </ion-header>

@@ -3,6 +3,7 @@ import { html } from 'lit-html';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { type Controller, controller, isRegistered, registerScreen } from './controller';
 import { PAGES, type PageInfo } from './pages';
+import { botaoMenu } from './toolbar';
 import { view } from './view';
 
 function placeholder(info: PageInfo): Controller {
@@ -11,7 +12,7 @@ function placeholder(info: PageInfo): Controller {
       return html`
         <ion-header>
           <ion-toolbar>
-            <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+            ${botaoMenu()}
             <ion-title>${info.title}</ion-title>
           </ion-toolbar>
         </ion-header>

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { registerScreen } from './controller';
+import { botaoMenu } from './toolbar';
 import { view } from './view';
 
 export const VERSAO = 'DOVRA SFA 3.17.45';
@@ -11,7 +12,7 @@ export const sobreCtrl = {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+          ${botaoMenu()}
           <ion-title>Sobre</ion-title>
         </ion-toolbar>
       </ion-header>

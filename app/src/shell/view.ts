@@ -7,6 +7,7 @@ import { waitForElement } from './elementReady';
 import { showHeader } from './header';
 import { menu } from './menu';
 import { accessAllowed } from './pages';
+import { botaoMenu } from './toolbar';
 import { user } from './user';
 
 export const SCREEN_ID = 'screen';
@@ -45,7 +46,7 @@ const loadingPage = () => html`
 const failedPage = () => html`
   <ion-header>
     <ion-toolbar>
-      <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+      ${botaoMenu()}
     </ion-toolbar>
   </ion-header>
   <ion-content class="ion-padding">
