@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Role } from './controller';
-import { accessAllowed, menuEntries, PAGES, type RoleState } from './pages';
+import { accessAllowed, declaration, menuEntries, PAGES, type RoleState } from './pages';
 
 function state(auth: boolean, admin: boolean, repres: boolean): RoleState {
   return { auth, administrador: { autenticar: admin }, representante: { autenticar: repres } };
@@ -56,14 +56,7 @@ describe('side menu', () => {
   it('lists the entries in declaration order, each labelled with its title unless it says otherwise', () => {
     const entries = menuEntries(state(false, false, false));
     expect(entries.map((e) => e.page)).toEqual(always);
-    expect(entries.map((e) => e.label)).toEqual([
-      'Relatórios',
-      'Pedidos',
-      'Clientes',
-      'Produtos',
-      'Configurações',
-      'Sobre',
-    ]);
+    expect(entries.map((e) => e.label)).toEqual(entries.map((e) => declaration(e.page)?.title));
   });
 
   it.each([
@@ -79,10 +72,11 @@ describe('side menu', () => {
         page: 'so-adm',
         access: 'administrador' as const,
         title: 'Só Adm',
-        menu: { icon: 'x', role: 'administrador' as const },
+        menu: { icon: 'x', label: 'Liberar', role: 'administrador' as const },
       },
     ];
-    const pages = menuEntries(state(auth, adm, rep), withRoleEntry).map((e) => e.page);
-    expect(pages).toEqual(shown ? [...always, 'so-adm'] : always);
+    const entries = menuEntries(state(auth, adm, rep), withRoleEntry);
+    expect(entries.map((e) => e.page)).toEqual(shown ? [...always, 'so-adm'] : always);
+    if (shown) expect(entries.at(-1)).toEqual({ page: 'so-adm', label: 'Liberar', icon: 'x' });
   });
 });
