@@ -1,7 +1,7 @@
 // A reply that arrives after its screen was left changes nothing: the list, the report and the
-// catalogue each drop what their earlier opening asked for.
+// catalogue each drop what their earlier opening asked for; a save outlives its opening.
 import type { Route } from '@playwright/test';
-import { expect, gotoApp, login, openMenu, test, waitForScreen } from './fixtures';
+import { alertText, dismissAlert, expect, gotoApp, login, openMenu, test, waitForScreen } from './fixtures';
 import { holdQuery, settled } from './lifecycleSetup';
 import { abrirTela } from './loadSetup';
 import { abrirRelatorio, entrar } from './relatorioSetup';
@@ -121,4 +121,38 @@ test('catalogue: products read for an opening left behind neither draw nor lock 
   await abrirTela(page, 'produtos');
   await expect(page.locator('.produtos-mensagem')).toHaveText('Nada encontrado.');
   await expect.poll(() => page.evaluate(() => (window as any).portraitLocks)).toBe(1);
+});
+
+test('a company save still running when the form is opened again keeps its button disabled', async ({
+  page,
+}) => {
+  await gotoApp(page);
+  await waitForScreen(page, 'configuracoes');
+  await page.locator('#cfg-empresas').click();
+  await waitForScreen(page, 'empresas');
+  const held = await holdQuery(page, 'dbGerenciador', 'INSERT INTO EMPRESAS');
+  await page.locator('#empresas-nova').click();
+  await waitForScreen(page, 'empresa-cadastrar');
+  await page.locator('#empresa-nome-fantasia input').fill('Filial Lenta');
+  await page.locator('#empresa-salvar').click();
+  await held.waiting();
+  const salvar = page.locator('#empresa-salvar');
+  await expect(salvar).toHaveText('SALVANDO');
+
+  // Leaving asks first; "Sair" leaves while the save goes on.
+  await page.evaluate(() => (window as any).dovra.deviceBackButton.press());
+  const confirm = page.locator('ion-alert:not(.overlay-hidden)');
+  await expect(confirm.locator('.alert-message')).toHaveText('Deseja sair e descartar as alterações?');
+  await confirm.locator('button', { hasText: 'Sair' }).click();
+  await waitForScreen(page, 'empresas');
+  await page.locator('#empresas-nova').click();
+  await waitForScreen(page, 'empresa-cadastrar');
+  await expect(salvar).toHaveText('SALVANDO');
+  await expect(salvar).toHaveAttribute('disabled');
+
+  await held.release();
+  expect(await alertText(page)).toEqual({ header: 'Sucesso', message: 'A nova empresa foi salva.' });
+  await dismissAlert(page);
+  await waitForScreen(page, 'empresa-visualizar');
+  await expect(page.locator('#empresa-nome')).toHaveText('Filial Lenta');
 });
