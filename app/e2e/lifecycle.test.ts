@@ -156,3 +156,117 @@ test('a company save still running when the form is opened again keeps its butto
   await waitForScreen(page, 'empresa-visualizar');
   await expect(page.locator('#empresa-nome')).toHaveText('Filial Lenta');
 });
+
+/** Registers the made-up screen `ciclo`, which records its lifecycle in `window.ciclo`. */
+async function registrarCiclo(page: import('@playwright/test').Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.ciclo = { inits: 0, leaves: 0, asked: 0, allow: true, menuOpenWhenAsked: false, signals: [] };
+    w.dovra.registerController('cicloCtrl', {
+      access: '*',
+      page: () => w.dovra.controller.get('sobre').page(),
+      init(_data: unknown, signal: AbortSignal) {
+        w.ciclo.inits++;
+        w.ciclo.signals.push(signal);
+        w.dovra.deviceBackButton.setAction(() => w.dovra.view.load('configuracoes'));
+      },
+      async canLeave() {
+        w.ciclo.asked++;
+        w.ciclo.menuOpenWhenAsked = await (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen();
+        return w.ciclo.allow;
+      },
+      leave() {
+        w.ciclo.leaves++;
+      },
+    });
+  });
+}
+
+const ciclo = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => {
+    const c = (window as any).ciclo;
+    return {
+      inits: c.inits,
+      leaves: c.leaves,
+      asked: c.asked,
+      menuOpenWhenAsked: c.menuOpenWhenAsked,
+      aborted: c.signals.map((s: AbortSignal) => s.aborted),
+    };
+  });
+
+for (const [way, sair] of [
+  [
+    'the side menu',
+    async (page: import('@playwright/test').Page) => {
+      await openMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'Configurações' }).click();
+    },
+  ],
+  [
+    'the device back button',
+    (page: import('@playwright/test').Page) =>
+      page.evaluate(() => (window as any).dovra.deviceBackButton.press()),
+  ],
+  [
+    'view.load',
+    (page: import('@playwright/test').Page) =>
+      page.evaluate(() => (window as any).dovra.view.load('configuracoes')),
+  ],
+] as const) {
+  test(`leaving by ${way} asks canLeave, then aborts the signal and calls leave once`, async ({ page }) => {
+    await gotoApp(page);
+    await waitForScreen(page, 'configuracoes');
+    await registrarCiclo(page);
+    await page.evaluate(() => (window as any).dovra.view.load('ciclo'));
+    await waitForScreen(page, 'ciclo');
+    await expect.poll(() => ciclo(page)).toMatchObject({ inits: 1 });
+
+    // Refused: the screen stays, its opening goes on.
+    await page.evaluate(() => ((window as any).ciclo.allow = false));
+    await sair(page);
+    await expect.poll(() => ciclo(page)).toMatchObject({ asked: 1 });
+    await settled(page);
+    expect(await ciclo(page)).toEqual({
+      inits: 1,
+      leaves: 0,
+      asked: 1,
+      menuOpenWhenAsked: false,
+      aborted: [false],
+    });
+    expect(await page.evaluate(() => (window as any).dovra.view.currentPage())).toBe('ciclo');
+
+    await page.evaluate(() => ((window as any).ciclo.allow = true));
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close());
+    await sair(page);
+    await waitForScreen(page, 'configuracoes');
+    expect(await ciclo(page)).toEqual({
+      inits: 1,
+      leaves: 1,
+      asked: 2,
+      menuOpenWhenAsked: false,
+      aborted: [true],
+    });
+  });
+}
+
+test('opening the same screen again ends the first opening; a load overtaken at once asks nothing', async ({
+  page,
+}) => {
+  await gotoApp(page);
+  await waitForScreen(page, 'configuracoes');
+  await registrarCiclo(page);
+  await page.evaluate(() => (window as any).dovra.view.load('ciclo'));
+  await waitForScreen(page, 'ciclo');
+  await page.evaluate(() => (window as any).dovra.view.load('ciclo'));
+  await expect.poll(() => ciclo(page)).toMatchObject({ inits: 2 });
+  expect(await ciclo(page)).toMatchObject({ leaves: 1, asked: 1, aborted: [true, false] });
+
+  // Two loads in a row: the first is overtaken before it asks; the screen is asked and left once.
+  await page.evaluate(() => {
+    const { view } = (window as any).dovra;
+    view.load('configuracoes');
+    view.load('ciclo');
+  });
+  await expect.poll(() => ciclo(page)).toMatchObject({ inits: 3 });
+  expect(await ciclo(page)).toMatchObject({ leaves: 2, asked: 2, aborted: [true, true, false] });
+});

@@ -25,6 +25,8 @@ interface Opening {
   page: string;
   ctrl: Controller;
   opening: AbortController;
+  /** Set when `init` is called: a screen overtaken before that has nothing to confirm. */
+  started: boolean;
 }
 /** The screen on display. */
 let current: Opening | null = null;
@@ -90,7 +92,7 @@ function endCurrent(): void {
 
 /** Asks the screen on display whether it may be left; a failing `canLeave` keeps it. */
 async function mayLeave(): Promise<boolean> {
-  const ctrl = current?.ctrl;
+  const ctrl = current?.started ? current.ctrl : undefined;
   if (!ctrl?.canLeave) return true;
   try {
     return await ctrl.canLeave();
@@ -102,7 +104,7 @@ async function mayLeave(): Promise<boolean> {
 
 async function leaveAndShow(page: string, data: unknown, opening: AbortController): Promise<void> {
   const closing = menu.close().catch(() => undefined);
-  if (current?.ctrl.canLeave) {
+  if (current?.started && current.ctrl.canLeave) {
     // The screen's own confirmation must not open behind the side menu.
     await closing;
     if (opening.signal.aborted || !(await mayLeave()) || opening.signal.aborted) {
@@ -130,7 +132,8 @@ async function show(page: string, data: unknown, opening: AbortController): Prom
   render(loadingPage(), area);
   await nextFrame();
   if (opening.signal.aborted) return;
-  current = { page, ctrl, opening };
+  const opened: Opening = { page, ctrl, opening, started: false };
+  current = opened;
   try {
     render(ctrl.page(), area);
   } catch (error) {
@@ -143,6 +146,7 @@ async function show(page: string, data: unknown, opening: AbortController): Prom
   view.loadHeader(page);
   area.dataset.page = page;
   window.dispatchEvent(new CustomEvent(SCREEN_EVENT, { detail: page }));
+  opened.started = true;
   try {
     const started = controller.callInit(page, data, opening.signal);
     if (started instanceof Promise) started.catch((error: unknown) => screenFailed(page, error));
