@@ -75,8 +75,8 @@ test.describe('data-load screen', () => {
     await pressionar(page, 'atualizar-imagens');
     await confirmarAtualizacao(page);
     await page.locator('ion-alert.carga-aviso-wifi button', { hasText: 'Sim' }).click();
-    await expect(page.locator('.carga-contagem')).toHaveText(/^\d+ de \d+$/);
-    await expect(page.locator('.carga-progresso ion-progress-bar')).toBeVisible();
+    // The picture counter is on screen only while pictures download, which a fast refresh may never
+    // show: the outcome is what is waited for.
     expect(await esperarResultado(page)).toEqual({ header: 'Sucesso', message: 'Imagens atualizadas.' });
     expect(await contar(page, "SELECT COUNT(*) AS N FROM PRODUTO WHERE PROD_IMAGEM <> ''")).toBeGreaterThan(
       0,

@@ -2,11 +2,12 @@ import '@ionic/core/css/ionic.bundle.css';
 import './styles/theme.css';
 import './styles/app.css';
 import './screens';
-import { installBackButtonHook } from './shell/backButtonHook';
+import { installBackButtonHook } from './platform/backButtonHook';
 import { setupIonic } from './shell/ionic';
 import { mountShell } from './shell/layout';
+import { menu } from './shell/menu';
 import { registerPlaceholders } from './shell/placeholders';
-import { start } from './shell/start';
+import { start } from './start';
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
   mountShell(root);
-  installBackButtonHook();
+  installBackButtonHook(menu);
   const state: { started: boolean | null } = { started: null };
   if (__E2E__) {
     const { exposeTestHook } = await import('./shell/testHook');

@@ -1,13 +1,14 @@
 // Data-load screen: the four refresh options behind one lock, each with its confirmation.
 import { alertController } from '@ionic/core/components';
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { messageOf } from '../common/errors';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
-import { deviceBackButton } from '../shell/deviceBackButton';
-import { log } from '../shell/log';
 import { botaoVoltar } from '../shell/toolbar';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
+import { log } from '../storage/log';
 import type { ConfiguracaoCarga } from './cargaMapping';
 import {
   getCarga,
@@ -48,8 +49,6 @@ interface Progresso {
   feito?: number;
   total?: number;
 }
-
-const mensagemDe = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 const estado = {
   bloqueada: false,
@@ -147,7 +146,6 @@ async function escondeConfirmacao(): Promise<void> {
 }
 
 export const cargaDadosCtrl = {
-  access: 'representante' as const,
   configuracoes: null as ConfiguracaoCarga | null,
 
   page(): TemplateResult {
@@ -266,8 +264,8 @@ export const cargaDadosCtrl = {
       await executarCarga(dbEmpresa(), cfg, user.representante.codigo, mostraProgresso);
       await alerta('Sucesso', 'A carga de dados foi atualizada.');
     } catch (err) {
-      const descricao = `Erro na atualização da carga de dados: ${mensagemDe(err)}.`;
-      void log.insert(descricao, err).catch(() => {});
+      const descricao = `Erro na atualização da carga de dados: ${messageOf(err)}.`;
+      void log.insert(descricao, err);
       await alerta('Erro', `${FALHA}\n\n"${descricao}"`);
     }
     cargaDadosCtrl.desbloqueiaTela();
@@ -279,14 +277,12 @@ export const cargaDadosCtrl = {
     try {
       const gravados = await executarClientes(dbEmpresa(), user.representante.codigo, mostraProgresso);
       gravados.contatosGravados.catch((err) => {
-        void log
-          .insert(`Erro na gravação dos contatos dos clientes: ${mensagemDe(err)}.`, err)
-          .catch(() => {});
+        void log.insert(`Erro na gravação dos contatos dos clientes: ${messageOf(err)}.`, err);
       });
       await alerta('Sucesso', 'Clientes atualizados.');
     } catch (err) {
-      const descricao = `Erro na atualização dos clientes: ${mensagemDe(err)}.`;
-      void log.insert(descricao, err).catch(() => {});
+      const descricao = `Erro na atualização dos clientes: ${messageOf(err)}.`;
+      void log.insert(descricao, err);
       await alerta('Erro', `${FALHA}\n\n"${descricao}"`);
     }
     cargaDadosCtrl.desbloqueiaTela();
@@ -299,8 +295,8 @@ export const cargaDadosCtrl = {
       await executarEstoque(dbEmpresa(), mostraProgresso);
       await alerta('Sucesso', 'Estoque atualizado.');
     } catch (err) {
-      const descricao = `Erro na atualização do estoque: ${mensagemDe(err)}.`;
-      void log.insert(descricao, err).catch(() => {});
+      const descricao = `Erro na atualização do estoque: ${messageOf(err)}.`;
+      void log.insert(descricao, err);
       await alerta('Erro', `${FALHA}\n\n"${descricao}"`);
     }
     cargaDadosCtrl.desbloqueiaTela();
@@ -345,16 +341,15 @@ export const cargaDadosCtrl = {
     await escondeConfirmacao();
     rotulo(OPCOES[3], 'ATUALIZANDO');
     try {
-      const registro = (descricao: string, dados?: unknown) =>
-        void log.insert(descricao, dados).catch(() => {});
+      const registro = (descricao: string, dados?: unknown) => void log.insert(descricao, dados);
       const gravadas = await gravarImagensProdutos(dbEmpresa(), pictureStore(), registro, mostraProgresso);
       // The names are committed; the catalogue shows the files once they are written.
       mostraProgresso('Gravando imagens...');
       await gravadas.arquivos;
       await alerta('Sucesso', 'Imagens atualizadas.');
     } catch (err) {
-      const descricao = `Erro na atualização das imagens\n\n${mensagemDe(err)}.`;
-      void log.insert(descricao, err).catch(() => {});
+      const descricao = `Erro na atualização das imagens\n\n${messageOf(err)}.`;
+      void log.insert(descricao, err);
       await alerta('Erro', `${FALHA}\n\n${descricao}`);
     }
     cargaDadosCtrl.desbloqueiaTela();

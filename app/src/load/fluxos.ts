@@ -1,6 +1,7 @@
 // The four data-load options as plain flows: requests, then local writes. The screen wraps them
 // with its lock, progress and alerts; tests run them directly.
 
+import { messageOf } from '../common/errors';
 import type { SqlDatabase } from '../platform/sqlite/types';
 import { buscaParametro } from '../server/buscaParametro';
 import { server } from '../server/server';
@@ -108,7 +109,7 @@ export async function gravarImagensProdutos(
   try {
     await store.removeDirectory();
   } catch (err) {
-    registro(err instanceof Error ? err.message : String(err));
+    registro(messageOf(err));
   }
   await store.createDirectory();
   const cfg = await getConfig(db, ['IDIMGPRODUTO', 'IDTPITEM']);
@@ -124,9 +125,7 @@ export async function gravarImagensProdutos(
     try {
       resultado = await getImagemProduto(tipo, codigos[i]);
     } catch (err) {
-      throw new Error(
-        `A conexão com o servidor foi perdida.\n${err instanceof Error ? err.message : String(err)}`,
-      );
+      throw new Error(`A conexão com o servidor foi perdida.\n${messageOf(err)}`);
     }
     const { codigo, imagem } = resultado;
     let arquivo = '';
@@ -162,7 +161,6 @@ export type Preparo =
   { erro: string } | { mensagem: string; linha: string; configuracoes?: ConfiguracaoCarga };
 
 const FALHA = 'Não foi possível atualizar, tente novamente.';
-const mensagemDe = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Orders not yet sent, open ones included: every order is "N" until it is sent. */
 export async function existemPedidosNaoEnviados(db: SqlDatabase): Promise<boolean> {
@@ -183,7 +181,7 @@ export async function prepararAtualizacao(
   try {
     versao = await server.getVersion();
   } catch (err) {
-    return { erro: `Não foi possível verificar a versão do servidor de aplicação.\n\n${mensagemDe(err)}` };
+    return { erro: `Não foi possível verificar a versão do servidor de aplicação.\n\n${messageOf(err)}` };
   }
   if (!(versao > 13)) {
     return {
@@ -208,7 +206,7 @@ export async function prepararAtualizacao(
   try {
     configuracao = await getVersaoCarga();
   } catch (err) {
-    return { erro: `${FALHA}\n\n"${mensagemDe(err)}"` };
+    return { erro: `${FALHA}\n\n"${messageOf(err)}"` };
   }
   if (!configuracao) return { erro: 'Não existe carga disponível.' };
   const cfg = configuracao as unknown as ConfiguracaoCarga;

@@ -1,7 +1,7 @@
-import { registerController } from '../shell/controller';
+import { registerScreen } from '../shell/controller';
 import './carga.css';
 import { cargaDadosCtrl } from './cargaDados';
 import { produtosCtrl } from './produtos';
 
-registerController('cargaDadosCtrl', cargaDadosCtrl);
-registerController('produtosCtrl', produtosCtrl);
+registerScreen('carga-dados', cargaDadosCtrl);
+registerScreen('produtos', produtosCtrl);

@@ -1,9 +1,11 @@
 // Product catalogue: lazy list with thumbnails, 500 ms filter, full-screen swipeable viewer.
-
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { deviceBackButton } from '../shell/deviceBackButton';
+import { deviceBackButton } from '../platform/deviceBackButton';
+import { orientation } from '../platform/orientation';
 import { type FocusTrap, focusElement, trapFocus } from '../shell/focusTrap';
 import { LazyList } from '../shell/lazyList';
+import { FILTER_DELAY_MS } from '../shell/pickFilter';
+import { botaoMenu } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
 import { pictureStore } from './pictureStore';
@@ -33,49 +35,13 @@ const estado = {
 let timer: ReturnType<typeof setTimeout> | undefined;
 /** Slide width the carousel was last laid out with. */
 let largura = 0;
-let geracao = 0;
 const lista = new LazyList<ProdutoCatalogo>((p) => produtosCtrl.montarItem(p), {
   rowHeight: ALTURA_ITEM,
   fixedHeight: true,
   overscan: 8,
 });
 
-const orientacao = {
-  travar(): void {
-    try {
-      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-      void o?.lock?.('portrait')?.catch(() => {});
-    } catch {
-      // Desktop browsers and pages outside full screen refuse the lock.
-    }
-  },
-  liberar(): void {
-    try {
-      screen.orientation?.unlock?.();
-    } catch {
-      // Nothing was locked.
-    }
-  },
-};
-
-/**
- * The side menu leaves the screen without the back action; the portrait lock is released on any
- * way out, once the screen's element is gone.
- */
-function liberarAoSair(): void {
-  const tela = document.getElementById('produtos');
-  const area = tela?.parentElement;
-  if (!tela || !area) return;
-  const observador = new MutationObserver(() => {
-    if (tela.isConnected) return;
-    observador.disconnect();
-    orientacao.liberar();
-  });
-  observador.observe(area, { childList: true });
-}
-
 function sair(): void {
-  orientacao.liberar();
   view.load(view.home);
 }
 
@@ -198,13 +164,12 @@ function aoRolar(): void {
 }
 
 export const produtosCtrl = {
-  access: 'representante' as const,
   produtos: [] as ProdutoCatalogo[],
 
   page(): TemplateResult {
     return html`<div id="produtos" class="produtos-tela">
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+        ${botaoMenu()}
         <ion-title>Produtos</ion-title>
       </ion-toolbar>
       ${produtosCtrl.montarCorpo()}
@@ -234,9 +199,7 @@ export const produtosCtrl = {
     }
   },
 
-  async init(): Promise<void> {
-    const minha = ++geracao;
-    clearTimeout(timer);
+  async init(_data: unknown, signal: AbortSignal): Promise<void> {
     estado.corpo = 'carregando';
     estado.filtro = '';
     estado.visiveis = [];
@@ -247,23 +210,27 @@ export const produtosCtrl = {
     lista.detach();
     deviceBackButton.setAction(sair);
     view.update();
-    await produtosCtrl.carregaProdutos(minha);
-    if (minha !== geracao) return;
-    orientacao.travar();
-    liberarAoSair();
+    await produtosCtrl.carregaProdutos(signal);
+    if (!signal.aborted) orientation.lockPortrait();
   },
 
-  async carregaProdutos(minha = geracao): Promise<void> {
+  /** The portrait lock and a pending filter end with the screen, however it is left. */
+  leave(): void {
+    clearTimeout(timer);
+    orientation.unlock();
+  },
+
+  async carregaProdutos(signal?: AbortSignal): Promise<void> {
     let produtos: ProdutoCatalogo[];
     try {
       produtos = montarProdutos((await dbEmpresa().execute(SQL_PRODUTOS)).rows);
     } catch {
-      if (minha !== geracao) return;
+      if (signal?.aborted) return;
       estado.corpo = 'erro';
       view.update();
       return;
     }
-    if (minha !== geracao) return;
+    if (signal?.aborted) return;
     produtosCtrl.produtos = produtos;
     estado.corpo = produtos.length === 0 ? 'vazio' : 'lista';
     produtosCtrl.montarLista(produtos);
@@ -355,6 +322,6 @@ export const produtosCtrl = {
     timer = setTimeout(() => {
       estado.filtro = texto;
       produtosCtrl.montarLista(filtrarProdutos(produtosCtrl.produtos, texto));
-    }, 500);
+    }, FILTER_DELAY_MS);
   },
 };

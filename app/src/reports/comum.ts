@@ -1,7 +1,8 @@
 // What the three report screens share: the toolbar, the data request and its failure.
 import { html, type TemplateResult } from 'lit-html';
+import { messageOf } from '../common/errors';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
-import { deviceBackButton } from '../shell/deviceBackButton';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import type { DefinicaoRelatorio } from './definicao';
@@ -26,20 +27,19 @@ export type Carga<T> = { estado: 'ok'; resposta: T } | { estado: 'falhou' } | { 
 
 /**
  * Common opening of a report screen: back action to the menu, then the data request. A failure
- * alerts; a reply that arrives after the user has left (`vigente` false) is dropped.
+ * alerts; a reply that arrives after this opening ended (`signal` aborted) is dropped.
  */
 export async function carregaDados(
   definicao: DefinicaoRelatorio,
-  vigente: () => boolean,
+  signal: AbortSignal,
 ): Promise<Carga<unknown>> {
   deviceBackButton.setAction(voltarAoMenu);
   try {
     const resposta = await relatoriosCtrl.getDados(definicao);
-    return vigente() ? { estado: 'ok', resposta } : { estado: 'abandonada' };
+    return signal.aborted ? { estado: 'abandonada' } : { estado: 'ok', resposta };
   } catch (erro) {
-    if (!vigente()) return { estado: 'abandonada' };
-    const mensagem = erro instanceof Error ? erro.message : String(erro);
-    void alerta('Erro', `Erro ao carregar o relatório.\n\n"${mensagem}"`);
+    if (signal.aborted) return { estado: 'abandonada' };
+    void alerta('Erro', `Erro ao carregar o relatório.\n\n"${messageOf(erro)}"`);
     return { estado: 'falhou' };
   }
 }

@@ -31,7 +31,7 @@ import {
   temValores,
   tiposGrafico,
 } from './grafico/datasets';
-import { aoSair, guarda, mensagem } from './tela';
+import { mensagem } from './tela';
 
 Chart.register(
   BarController,
@@ -48,7 +48,6 @@ Chart.register(
 );
 
 const ID = 'relatorio-grafico';
-const abertura = guarda(ID);
 
 /**
  * Rows that hold no drawable value (unreadable numbers, a zero total in percentage mode) would
@@ -59,7 +58,6 @@ function desenhavel(dados: DadosGrafico): boolean {
 }
 
 export const relatorioGraficoCtrl = {
-  access: ['representante', 'administrador'],
   definicao: {} as DefinicaoRelatorio,
   valorPercentual: undefined as unknown,
   versaoServ: 0,
@@ -95,15 +93,12 @@ export const relatorioGraficoCtrl = {
     </div>`;
   },
 
-  async init(definicao: DefinicaoRelatorio): Promise<void> {
+  async init(definicao: DefinicaoRelatorio, signal: AbortSignal): Promise<void> {
     const c = relatorioGraficoCtrl;
-    const vigente = abertura();
     c.preparar(definicao);
     view.update();
-    // A chart outlives its canvas otherwise, watching the whole document for the canvas to return.
-    aoSair(ID, () => c.removeGrafico());
 
-    const carga = await carregaDados(c.definicao, vigente);
+    const carga = await carregaDados(c.definicao, signal);
     if (carga.estado === 'abandonada') return;
     if (carga.estado === 'falhou') return c.avisa('Tente recarregar!');
     const resposta = carga.resposta;
@@ -115,7 +110,7 @@ export const relatorioGraficoCtrl = {
       // The request layer has logged it; the screen keeps waiting for a reload.
       return;
     }
-    if (!vigente()) return;
+    if (signal.aborted) return;
     c.dadosOrig = resposta;
     const primeiro = resposta[0] as { tipo_grafico?: unknown } | null;
     const tipo = getTipo(primeiro?.tipo_grafico);
@@ -127,6 +122,11 @@ export const relatorioGraficoCtrl = {
     c.tipo = tipo;
     c.seletorAtivo = true;
     c.carregaGrafico(tipo);
+  },
+
+  /** A chart outlives its canvas otherwise, watching the whole document for the canvas to return. */
+  leave(): void {
+    relatorioGraficoCtrl.removeGrafico();
   },
 
   /** Clears the previous report, so that the screen never shows it while the next one opens. */

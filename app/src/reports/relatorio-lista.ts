@@ -1,11 +1,11 @@
 // List report: the server's records in a filterable list, in the detail form (header and detail
 // records, opened in a dialog) or the plain form (flat records).
-
 import { html, type TemplateResult } from 'lit-html';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import type { Controller } from '../shell/controller';
-import { deviceBackButton } from '../shell/deviceBackButton';
 import { type FocusTrap, trapFocus } from '../shell/focusTrap';
 import { LazyList } from '../shell/lazyList';
+import { FILTER_DELAY_MS } from '../shell/pickFilter';
 import { view } from '../shell/view';
 import { cabecalhoRelatorio, carregaDados, voltarAoMenu } from './comum';
 import type { DefinicaoRelatorio } from './definicao';
@@ -21,11 +21,9 @@ import {
   linhasItem,
   type RegistroDetalhe,
 } from './registros';
-import { guarda, mensagem } from './tela';
+import { mensagem } from './tela';
 
 const ID = 'relatorio-lista';
-const esperaFiltro = 500;
-const abertura = guarda(ID);
 
 function linhasHtml(campos: Campos, posicao: number): TemplateResult {
   const { titulo, subtitulos } = linhasItem(campos, posicao);
@@ -125,7 +123,6 @@ function conectaListas(): void {
 }
 
 export const relatorioListaCtrl = {
-  access: ['representante', 'administrador'],
   definicao: {} as DefinicaoRelatorio,
   /** The reply, unchanged. */
   dados: undefined as unknown,
@@ -135,8 +132,6 @@ export const relatorioListaCtrl = {
   aviso: 'Carregando...' as string | null,
   filtro: '',
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
-  /** The check of the current opening (see `guarda`). */
-  vigente: (() => false) as () => boolean,
 
   page(): TemplateResult {
     const c = relatorioListaCtrl;
@@ -159,14 +154,12 @@ export const relatorioListaCtrl = {
     </div>`;
   },
 
-  async init(definicao: DefinicaoRelatorio): Promise<void> {
+  async init(definicao: DefinicaoRelatorio, signal: AbortSignal): Promise<void> {
     const c = relatorioListaCtrl;
-    const vigente = abertura();
-    c.vigente = vigente;
     c.preparar(definicao);
     view.update();
 
-    const carga = await carregaDados(c.definicao, vigente);
+    const carga = await carregaDados(c.definicao, signal);
     if (carga.estado === 'abandonada') return;
     if (carga.estado === 'falhou') return c.avisa('Tente recarregar!');
     c.dados = carga.resposta;
@@ -174,6 +167,10 @@ export const relatorioListaCtrl = {
     if (forma.forma === 'vazia') return c.avisa('Nenhuma informação disponível.');
     if (forma.forma === 'detalhe') c.montarRelatorioDetalhe(forma.registros);
     else c.montarRelatorioNormal(forma.registros);
+  },
+
+  leave(): void {
+    clearTimeout(relatorioListaCtrl.timer);
   },
 
   /** Clears the previous report, so that the screen never shows it while the next one opens. */
@@ -261,10 +258,7 @@ export const relatorioListaCtrl = {
     const c = relatorioListaCtrl;
     c.filtro = texto;
     clearTimeout(c.timer);
-    const vigente = c.vigente;
-    c.timer = setTimeout(() => {
-      if (vigente()) c.filtra(c.filtro);
-    }, esperaFiltro);
+    c.timer = setTimeout(() => c.filtra(c.filtro), FILTER_DELAY_MS);
   },
 
   filtra(texto: string): void {

@@ -5,13 +5,11 @@ import { view } from '../shell/view';
 import { cabecalhoRelatorio, carregaDados } from './comum';
 import type { DefinicaoRelatorio } from './definicao';
 import { type CartaoValor, cartoesValor } from './registros';
-import { guarda, mensagem } from './tela';
+import { mensagem } from './tela';
 
 const ID = 'relatorio-valor';
-const abertura = guarda(ID);
 
 export const relatorioValorCtrl = {
-  access: ['representante', 'administrador'],
   definicao: {} as DefinicaoRelatorio,
   /** The reply, unchanged. */
   dados: undefined as unknown,
@@ -37,13 +35,12 @@ export const relatorioValorCtrl = {
     </div>`;
   },
 
-  async init(definicao: DefinicaoRelatorio): Promise<void> {
+  async init(definicao: DefinicaoRelatorio, signal: AbortSignal): Promise<void> {
     const c = relatorioValorCtrl;
-    const vigente = abertura();
     c.preparar(definicao);
     view.update();
 
-    const carga = await carregaDados(c.definicao, vigente);
+    const carga = await carregaDados(c.definicao, signal);
     if (carga.estado === 'abandonada') return;
     if (carga.estado === 'falhou') {
       c.aviso = 'Tente recarregar!';

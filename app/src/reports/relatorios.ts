@@ -1,21 +1,21 @@
 // Report menu, the home screen: the server's report list, and the data request of every report.
 import { html, type TemplateResult } from 'lit-html';
 import { date } from '../common/date';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { ajax } from '../server/ajax';
 import { server } from '../server/server';
 import { alerta } from '../shell/alerts';
 import { type Controller, controller } from '../shell/controller';
-import { deviceBackButton } from '../shell/deviceBackButton';
+import { botaoMenu } from '../shell/toolbar';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { type DefinicaoRelatorio, extraiRelatorios, getTipo, nomeMenu, servicoDados } from './definicao';
 import { icones } from './ionic';
-import { guarda, mensagem } from './tela';
+import { mensagem } from './tela';
 
 const ID = 'relatorios';
 const textoOffline = 'Você está offline e não foi possível carregar a lista de relatórios.';
 
-const abertura = guarda(ID);
 let corpo: { mensagem: string } | { lista: DefinicaoRelatorio[] } = { mensagem: 'Carregando...' };
 
 function mostra(novo: typeof corpo): void {
@@ -56,14 +56,13 @@ function entrada(definicao: DefinicaoRelatorio): TemplateResult {
 }
 
 export const relatoriosCtrl = {
-  access: ['representante', 'administrador'],
   /** The sorted report list, kept until the menu opens again. */
   relatorios: [] as DefinicaoRelatorio[],
 
   page(): TemplateResult {
     return html`<div id=${ID} class="relatorio-tela">
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+        ${botaoMenu()}
         <ion-title>Relatórios</ion-title>
         <ion-buttons slot="end">
           <ion-button class="relatorios-atualizar" aria-label="Atualizar" @click=${() => view.load(ID)}>
@@ -77,8 +76,7 @@ export const relatoriosCtrl = {
     </div>`;
   },
 
-  async init(): Promise<void> {
-    const vigente = abertura();
+  async init(_data: unknown, signal: AbortSignal): Promise<void> {
     deviceBackButton.setAction(() => view.load(view.home));
     mostra({ mensagem: 'Carregando...' });
 
@@ -86,9 +84,9 @@ export const relatoriosCtrl = {
     try {
       versao = await server.getVersion();
     } catch {
-      return relatoriosCtrl.offline(vigente);
+      return relatoriosCtrl.offline(signal);
     }
-    if (!vigente()) return;
+    if (signal.aborted) return;
     // A version that could not be read counts as too old.
     if (!(versao > 6)) {
       void alerta(
@@ -102,16 +100,16 @@ export const relatoriosCtrl = {
     try {
       resposta = await relatoriosCtrl.getRelatorios();
     } catch {
-      return relatoriosCtrl.offline(vigente);
+      return relatoriosCtrl.offline(signal);
     }
-    if (!vigente()) return;
+    if (signal.aborted) return;
     const lista = resposta === undefined ? null : extraiRelatorios(resposta);
     relatoriosCtrl.relatorios = lista ?? [];
     mostra(lista ? { lista } : { mensagem: 'Nenhum relatório disponível.' });
   },
 
-  offline(vigente: () => boolean): void {
-    if (!vigente()) return;
+  offline(signal: AbortSignal): void {
+    if (signal.aborted) return;
     void alerta('Erro', textoOffline);
     mostra({ mensagem: 'Tente recarregar!' });
   },

@@ -1,8 +1,6 @@
-// Request layer: every call to the application server goes through `ajax.get` / `ajax.post`.
-import { log } from '../shell/log';
-import { findAndReplace } from './arqLocal';
-import { getToken } from './config';
-import { isVersionUrl, server } from './server';
+// Transport: every call to the application server goes through `ajax.get` / `ajax.post`. What a
+// request needs before it leaves (the server's version, the token) comes from the request gate.
+import { log } from '../storage/log';
 
 export interface RequestOptions {
   /** Full URL, built with `server.url`. */
@@ -12,15 +10,6 @@ export interface RequestOptions {
   /** "json" (default): the reply is repaired and parsed; "text": handed over as it came. */
   replyKind?: 'json' | 'text';
   contentType?: string;
-  /** POST only: the `sql` of the first element of `data` goes through ERP table-name resolution first. */
-  arqLocal?: boolean;
-  empresa?: string;
-  tabelaBase?: string;
-  /**
-   * Kept for callers that need a request finished before they go on. A browser cannot hold its
-   * thread on a request; awaiting the returned Promise before the next step gives the same order.
-   */
-  blocking?: boolean;
   /** Milliseconds before the request is abandoned with the status word "timeout". */
   timeoutMs?: number;
 }
@@ -35,6 +24,19 @@ export const LONG_TIMEOUT_MS = 600_000;
 
 /** Time-out of requests whose caller gives none (tests shorten it). */
 export const requestDefaults = { timeoutMs: DEFAULT_TIMEOUT_MS };
+
+/**
+ * Runs before every request to `url`: resolves with the headers to add, or rejects, which stops
+ * the request with that error.
+ */
+export type RequestGate = (url: string) => Promise<Record<string, string>>;
+
+let gate: RequestGate = async () => ({});
+
+/** Installs the gate every later request passes (the server record installs the version gate). */
+export function setRequestGate(next: RequestGate): void {
+  gate = next;
+}
 
 /** Longest body text quoted in a failure message; the log keeps more of it. */
 const MESSAGE_BODY_LIMIT = 300;
@@ -106,13 +108,11 @@ interface Failure {
 
 function fail(failure: Failure): Error {
   const message = failureMessage(failure.estado, readableBody(failure.body, failure.contentType));
-  void log
-    .insert(message, {
-      status: failure.status,
-      statusText: failure.statusText,
-      responseText: failure.body.slice(0, LOG_BODY_LIMIT),
-    })
-    .catch(() => {});
+  void log.insert(message, {
+    status: failure.status,
+    statusText: failure.statusText,
+    responseText: failure.body.slice(0, LOG_BODY_LIMIT),
+  });
   return new Error(message);
 }
 
@@ -123,14 +123,8 @@ function withCacheBypass(url: string): string {
 }
 
 async function send(method: 'GET' | 'POST', options: RequestOptions, body?: string): Promise<any> {
-  const versionRoute = isVersionUrl(options.url);
-  if (!versionRoute && server.address !== '' && server.version === 0) {
-    await server.getVersion();
-  }
-
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...(await gate(options.url)) };
   if (method === 'POST') headers['Content-Type'] = options.contentType ?? 'application/json';
-  if (!versionRoute && server.version >= 19) headers.token = await getToken();
 
   const url = method === 'GET' ? withCacheBypass(options.url) : options.url;
   const controller = new AbortController();
@@ -170,29 +164,16 @@ async function send(method: 'GET' | 'POST', options: RequestOptions, body?: stri
   try {
     return parseReply(text);
   } catch (error) {
-    void log.insert((error as Error).message).catch(() => {});
+    void log.insert((error as Error).message);
     throw error;
   }
-}
-
-/** `data` with the `sql` of its first element resolved; the caller's records are left untouched. */
-async function resolveTables(options: RequestOptions): Promise<unknown> {
-  const data = options.data;
-  if (!Array.isArray(data) || data.length === 0 || data[0] === null || typeof data[0] !== 'object') {
-    return data;
-  }
-  const first = data[0] as { sql?: string | string[] };
-  if (first.sql === undefined) return data;
-  const sql = await findAndReplace(first.sql, options.empresa, options.tabelaBase);
-  return [{ ...first, sql }, ...data.slice(1)];
 }
 
 export const ajax = {
   get<T = any>(options: RequestOptions): Promise<T> {
     return send('GET', options);
   },
-  async post<T = any>(options: RequestOptions): Promise<T> {
-    const data = options.arqLocal ? await resolveTables(options) : options.data;
-    return send('POST', options, JSON.stringify(data ?? null));
+  post<T = any>(options: RequestOptions): Promise<T> {
+    return send('POST', options, JSON.stringify(options.data ?? null));
   },
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _find, type EmpresaAcesso, empresasDaUniao, empresasSql, trataSql } from './arqLocal';
+import { type EmpresaAcesso, empresasDaUniao, empresasSql, trataSql } from './arqLocal';
+import { _find } from './tabelas';
 
 const SELECT = 'SELECT E.CNPJ FROM [ENTIDADE] E';
 

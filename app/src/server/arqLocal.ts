@@ -1,10 +1,8 @@
-// ERP table names: bracketed placeholders (`[ENTIDADE]`, `[]`) become the company's real tables.
+// Queries over the ERP companies: the company lookup and the union of a query over the companies
+// the user may access.
 import { dbEmpresa } from '../storage/handles';
-import { executaSQLSelect, sqlText } from './envelope';
-
-export type SqlTexts = string | readonly string[];
-
-export const DEFAULT_SUFFIX = '_001';
+import { executaSQLSelect, findAndReplace, getArqLocal, sqlText } from './envelope';
+import { _find, findEntry, type SqlTexts, text } from './tabelas';
 
 /** Company access record of the company lookup. */
 export interface EmpresaAcesso {
@@ -13,94 +11,6 @@ export interface EmpresaAcesso {
   ATIVO: string | null;
   [column: string]: unknown;
 }
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
-/** Base name of a table-list entry: all but its four-character company suffix, upper case. */
-function baseName(entry: string): string {
-  return entry.slice(0, -4).toUpperCase();
-}
-
-function findEntry(lista: readonly unknown[], base: string): string | undefined {
-  for (const item of lista) {
-    const entry = text(item);
-    if (entry.trim() !== '' && baseName(entry) === base) return entry;
-  }
-  return undefined;
-}
-
-function resolveText(sql: string, lista: readonly unknown[], empresa: string, tabelaBase: string): string {
-  return sql
-    .split(' ')
-    .map((raw) => {
-      const piece = raw.trim();
-      if (piece.length < 2 || piece[0] !== '[' || piece[piece.length - 1] !== ']') return piece;
-      const name = piece.slice(1, -1).toUpperCase().trim();
-      if (name !== '') return findEntry(lista, name) ?? name + empresa;
-      const base = tabelaBase ? findEntry(lista, tabelaBase.toUpperCase()) : undefined;
-      return base ? base.slice(-4) : empresa;
-    })
-    .join(' ');
-}
-
-/**
- * Resolves the placeholders of one SQL text, or of each text of an array, against the table list.
- * A placeholder must stand between single spaces (or at an end of the text); the pieces are
- * trimmed, so tabs and line breaks beside spaces disappear from the result.
- */
-export function _find(sql: string, lista: readonly unknown[], empresa?: string, tabelaBase?: string): string;
-export function _find(
-  sql: readonly string[],
-  lista: readonly unknown[],
-  empresa?: string,
-  tabelaBase?: string,
-): string[];
-export function _find(
-  sql: SqlTexts,
-  lista: readonly unknown[],
-  empresa?: string,
-  tabelaBase?: string,
-): string | string[];
-export function _find(
-  sql: SqlTexts,
-  lista: readonly unknown[],
-  empresa: string = DEFAULT_SUFFIX,
-  tabelaBase = '',
-): string | string[] {
-  const suffix = empresa || DEFAULT_SUFFIX;
-  if (typeof sql === 'string') return resolveText(sql, lista, suffix, tabelaBase);
-  return sql.map((text) => resolveText(text, lista, suffix, tabelaBase));
-}
-
-/** The ERP's table list, fetched anew on every call (it is small and may change on the server). */
-export async function getArqLocal(): Promise<string[]> {
-  const dados = await executaSQLSelect('ERP', 'SELECT ARQUIVO FROM ARQLOCAL');
-  return dados.map((row) => text(row.ARQUIVO));
-}
-
-export async function findAndReplace(sql: string, empresa?: string, tabelaBase?: string): Promise<string>;
-export async function findAndReplace(
-  sql: readonly string[],
-  empresa?: string,
-  tabelaBase?: string,
-): Promise<string[]>;
-export async function findAndReplace(
-  sql: SqlTexts,
-  empresa?: string,
-  tabelaBase?: string,
-): Promise<string | string[]>;
-export async function findAndReplace(
-  sql: SqlTexts,
-  empresa?: string,
-  tabelaBase?: string,
-): Promise<string | string[]> {
-  const lista = await getArqLocal();
-  return _find(sql, lista, empresa, tabelaBase);
-}
-
-export const arqLocal = { findAndReplace, getArqLocal, _find };
 
 /** SQL of the company lookup for the administrator `usuario`. */
 export function empresasSql(usuario: string): string {
@@ -169,3 +79,5 @@ export async function getSql(sql: SqlTexts, tabelaBase = ''): Promise<string | s
 }
 
 export const unionTodasEmpresas = { getArqLocal, _find, getSql, trataSql, getEmpresas };
+
+export const arqLocal = { findAndReplace, getArqLocal, _find };

@@ -2,6 +2,7 @@
 import { ajax } from './ajax';
 import { firstElement, unexpectedReply } from './reply';
 import { server } from './server';
+import { _find, type SqlTexts, text } from './tabelas';
 
 export type BaseDados = 'ERP' | 'CONFIGURADOR';
 export type ServerRow = Record<string, unknown>;
@@ -29,13 +30,11 @@ export function envelopeResult(reply: unknown, route: string): ServerRow {
   return first;
 }
 
-async function run(route: string, baseDados: BaseDados, sql: unknown, options: EnvelopeOptions) {
+async function run(route: string, baseDados: BaseDados, sql: SqlTexts, options: EnvelopeOptions) {
+  const sent = options.arqLocal ? await findAndReplace(sql, options.empresa, options.tabelaBase) : sql;
   const reply = await ajax.post({
     url: server.url(route),
-    data: [{ baseDados, sql }],
-    arqLocal: options.arqLocal,
-    empresa: options.empresa,
-    tabelaBase: options.tabelaBase,
+    data: [{ baseDados, sql: sent }],
     timeoutMs: options.timeoutMs,
   });
   return envelopeResult(reply, route);
@@ -59,4 +58,31 @@ export async function executaSQLTransaction(
   options: EnvelopeOptions = {},
 ): Promise<void> {
   await run('executaSQLTransaction', baseDados, sql, options);
+}
+
+/** The ERP's table list, fetched anew on every call (it is small and may change on the server). */
+export async function getArqLocal(): Promise<string[]> {
+  const dados = await executaSQLSelect('ERP', 'SELECT ARQUIVO FROM ARQLOCAL');
+  return dados.map((row) => text(row.ARQUIVO));
+}
+
+/** `sql` with its bracketed ERP table names resolved against the current table list. */
+export async function findAndReplace(sql: string, empresa?: string, tabelaBase?: string): Promise<string>;
+export async function findAndReplace(
+  sql: readonly string[],
+  empresa?: string,
+  tabelaBase?: string,
+): Promise<string[]>;
+export async function findAndReplace(
+  sql: SqlTexts,
+  empresa?: string,
+  tabelaBase?: string,
+): Promise<string | string[]>;
+export async function findAndReplace(
+  sql: SqlTexts,
+  empresa?: string,
+  tabelaBase?: string,
+): Promise<string | string[]> {
+  const lista = await getArqLocal();
+  return _find(sql, lista, empresa, tabelaBase);
 }

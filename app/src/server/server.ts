@@ -1,5 +1,6 @@
 // Server record: where the application server is, and which version it reported.
-import { ajax } from './ajax';
+import { ajax, setRequestGate } from './ajax';
+import { getToken } from './config';
 import { firstElement } from './reply';
 
 export const VERSION_ROUTE = 'GetVersaoServ';
@@ -106,3 +107,18 @@ export const server = {
     return serverClock('H');
   },
 };
+
+/** Token header from version 19 on. */
+const TOKEN_VERSION = 19;
+
+/**
+ * Before the first request to a configured server its version is asked, once; from then on the
+ * version decides whether the token goes out. The version route itself passes ungated.
+ */
+async function versionGate(url: string): Promise<Record<string, string>> {
+  if (isVersionUrl(url)) return {};
+  if (server.address !== '' && server.version === 0) await server.getVersion();
+  return server.version >= TOKEN_VERSION ? { token: await getToken() } : {};
+}
+
+setRequestGate(versionGate);

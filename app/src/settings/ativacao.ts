@@ -1,20 +1,17 @@
 // Switch of the active company: manager marks, company database, settings, login state, headers.
+import { messageOf } from '../common/errors';
 import { alerta } from '../shell/alerts';
 import { setNomeEmpresa } from '../shell/header';
-import { log } from '../shell/log';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { databaseEmpresa } from '../storage/databaseEmpresa';
 import { databaseGerenciador } from '../storage/databaseGerenciador';
 import { dbGerenciador, handles } from '../storage/handles';
+import { log } from '../storage/log';
 import { loadConfiguracoes } from './loadConfiguracoes';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function falhar(mensagem: string, error: unknown): void {
-  void log.insert(mensagem, error).catch(() => {});
+  void log.insert(mensagem, error);
   void alerta('Erro', `Não foi possível ativar, tente novamente.\n\n"${mensagem}"`);
 }
 

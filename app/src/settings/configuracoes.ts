@@ -1,10 +1,12 @@
 // Settings screen: server address, administrator and representative login, logout.
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { messageOf } from '../common/errors';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { server } from '../server/server';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
-import { deviceBackButton } from '../shell/deviceBackButton';
+import { botaoMenu } from '../shell/toolbar';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
@@ -55,10 +57,6 @@ function limparSenhas(): void {
   }
 }
 
-function citar(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const UPDATE_SALVAR =
   'UPDATE CONFIG SET SERVIDOR = ?, PORTA = ?, AUTENTICAR_ADMINISTRADOR = ?, USUARIO = ?, SENHA = ?,' +
   ' AUTENTICAR_REPRESENTANTE = ?, USUARIO_REPRESENTANTE = ?, SENHA_REPRESENTANTE = ?, CODREP = ?, LOGADO = 1';
@@ -68,7 +66,6 @@ const UPDATE_LOGOUT =
   " SENHA_REPRESENTANTE = '', LOGADO = 0";
 
 export const configuracoesCtrl = {
-  access: '*',
   form: formularioDosRegistros(),
   /** Save data: filled when SALVAR is pressed, emptied when the save ends. */
   dados: null as DadosSalvar | null,
@@ -143,7 +140,7 @@ export const configuracoesCtrl = {
     try {
       await validar(dados);
     } catch (error) {
-      void alerta('Erro', citar(error));
+      void alerta('Erro', messageOf(error));
       terminar();
       return;
     }
@@ -211,7 +208,7 @@ export const configuracoesCtrl = {
     const ocupado = configuracoesCtrl.salvando || configuracoesCtrl.saindo;
     return html`<ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+          ${botaoMenu()}
           <ion-title>Configurações</ion-title>
         </ion-toolbar>
       </ion-header>

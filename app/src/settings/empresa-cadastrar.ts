@@ -1,25 +1,32 @@
 // New company: a trade name, stored inactive; its database is created on first activation.
 import { html, type TemplateResult } from 'lit-html';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { dbGerenciador } from '../storage/handles';
 import { formularioEmpresa, nomeValido } from './empresaForm';
-import { confirmarSaida, protegerSaida } from './saida';
+import { confirmarSaida } from './saida';
 
 const sair = (): void => view.load('empresas');
 
 export const empresaCadastrarCtrl = {
-  access: '*',
   nome: '',
+  /** Left to the save that set it: reopened meanwhile, the form keeps its button disabled. */
   salvando: false,
+  /** Set once the company is stored: leaving then needs no confirmation. */
+  salva: false,
 
   init(): void {
     empresaCadastrarCtrl.nome = '';
-    empresaCadastrarCtrl.salvando = false;
-    protegerSaida(sair);
+    empresaCadastrarCtrl.salva = false;
+    deviceBackButton.setAction(sair);
     view.update();
+  },
+
+  canLeave(): Promise<boolean> {
+    return empresaCadastrarCtrl.salva ? Promise.resolve(true) : confirmarSaida();
   },
 
   async salvar(): Promise<void> {
@@ -48,8 +55,9 @@ export const empresaCadastrarCtrl = {
       view.update();
       return;
     }
+    empresaCadastrarCtrl.salvando = false;
+    empresaCadastrarCtrl.salva = true;
     void alerta('Sucesso', 'A nova empresa foi salva.');
-    view.enableLoad();
     view.load('empresa-visualizar', { id });
   },
 
@@ -57,7 +65,7 @@ export const empresaCadastrarCtrl = {
     const c = empresaCadastrarCtrl;
     return html`<ion-header>
         <ion-toolbar>
-          ${botaoVoltar(() => void confirmarSaida(sair))}
+          ${botaoVoltar(sair)}
           <ion-title>Nova Empresa</ion-title>
         </ion-toolbar>
       </ion-header>

@@ -1,6 +1,7 @@
 // Rename a company; renaming the active one changes both headers.
 import { html, type TemplateResult } from 'lit-html';
 import { fn } from '../common/fn';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
 import { setNomeEmpresa } from '../shell/header';
@@ -9,41 +10,47 @@ import { view } from '../shell/view';
 import { databaseGerenciador } from '../storage/databaseGerenciador';
 import { dbGerenciador } from '../storage/handles';
 import { formularioEmpresa, nomeValido, tituloEmpresa } from './empresaForm';
-import { confirmarSaida, idDe, protegerSaida } from './saida';
+import { confirmarSaida, idDe } from './saida';
 
 type Estado = 'carregando' | 'erro' | 'pronto';
 
 export const empresaEditarCtrl = {
-  access: '*',
   empresaId: 0,
   titulo: '',
   nome: '',
   estado: 'carregando' as Estado,
+  /** Left to the save that set it: reopened meanwhile, the form keeps its button disabled. */
   salvando: false,
+  /** Set once the rename is stored: leaving then needs no confirmation. */
+  salva: false,
 
   sair(): void {
     view.load('empresa-visualizar', { id: empresaEditarCtrl.empresaId });
   },
 
-  async init(data: unknown): Promise<void> {
+  async init(data: unknown, signal: AbortSignal): Promise<void> {
     const c = empresaEditarCtrl;
-    protegerSaida(() => c.sair());
+    deviceBackButton.setAction(() => c.sair());
     c.empresaId = idDe(data);
     c.titulo = '';
     c.nome = '';
-    c.salvando = false;
+    c.salva = false;
     c.estado = 'carregando';
     view.update();
+    let titulo: string | null = null;
     try {
       const { rows } = await dbGerenciador().execute('SELECT * FROM EMPRESAS WHERE ID = ?', [c.empresaId]);
-      if (rows.length !== 1) throw new Error('empresa não encontrada');
-      c.titulo = fn.exibirComoTexto(rows[0].NOME_FANTASIA);
-      c.nome = c.titulo;
-      c.estado = 'pronto';
-    } catch {
-      c.estado = 'erro';
-    }
+      if (rows.length === 1) titulo = fn.exibirComoTexto(rows[0].NOME_FANTASIA);
+    } catch {}
+    if (signal.aborted) return;
+    c.titulo = titulo ?? '';
+    c.nome = c.titulo;
+    c.estado = titulo === null ? 'erro' : 'pronto';
     view.update();
+  },
+
+  canLeave(): Promise<boolean> {
+    return empresaEditarCtrl.salva ? Promise.resolve(true) : confirmarSaida();
   },
 
   async salvar(): Promise<void> {
@@ -74,8 +81,9 @@ export const empresaEditarCtrl = {
       const ativa = await databaseGerenciador.getEmpresaAtiva();
       if (ativa) setNomeEmpresa(fn.exibirComoTexto(ativa.NOME_FANTASIA));
     } catch {}
+    c.salvando = false;
+    c.salva = true;
     void alerta('Sucesso', 'As alterações foram salvas.');
-    view.enableLoad();
     c.sair();
   },
 
@@ -95,7 +103,7 @@ export const empresaEditarCtrl = {
     const c = empresaEditarCtrl;
     return html`<ion-header>
         <ion-toolbar>
-          ${botaoVoltar(() => void confirmarSaida(() => c.sair()))} ${tituloEmpresa(c.titulo)}
+          ${botaoVoltar(() => c.sair())} ${tituloEmpresa(c.titulo)}
         </ion-toolbar>
       </ion-header>
       <ion-content id="empresa-editar" class="tela-empresa-form">${c.corpo()}</ion-content>`;

@@ -1,9 +1,9 @@
 // One company: trade name, whether it is active, and the buttons to rename or activate it.
 import { html, type TemplateResult } from 'lit-html';
 import { fn } from '../common/fn';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { confirmar } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
-import { deviceBackButton } from '../shell/deviceBackButton';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import type { Empresa } from '../storage/databaseGerenciador';
@@ -15,13 +15,12 @@ import { idDe } from './saida';
 type Estado = 'carregando' | 'erro' | 'pronto';
 
 export const empresaVisualizarCtrl = {
-  access: '*',
   empresaId: 0,
   empresa: null as Empresa | null,
   estado: 'carregando' as Estado,
   ativando: false,
 
-  async init(data: unknown): Promise<void> {
+  async init(data: unknown, signal: AbortSignal): Promise<void> {
     const c = empresaVisualizarCtrl;
     deviceBackButton.setAction(() => view.load('empresas'));
     c.empresaId = idDe(data);
@@ -29,14 +28,14 @@ export const empresaVisualizarCtrl = {
     c.ativando = false;
     c.estado = 'carregando';
     view.update();
+    let empresa: Empresa | null = null;
     try {
       const { rows } = await dbGerenciador().execute('SELECT * FROM EMPRESAS WHERE ID = ?', [c.empresaId]);
-      if (rows.length !== 1) throw new Error('empresa não encontrada');
-      c.empresa = rows[0] as Empresa;
-      c.estado = 'pronto';
-    } catch {
-      c.estado = 'erro';
-    }
+      if (rows.length === 1) empresa = rows[0] as Empresa;
+    } catch {}
+    if (signal.aborted) return;
+    c.empresa = empresa;
+    c.estado = empresa ? 'pronto' : 'erro';
     view.update();
   },
 

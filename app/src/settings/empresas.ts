@@ -2,14 +2,13 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { fn } from '../common/fn';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import type { Controller } from '../shell/controller';
-import { deviceBackButton } from '../shell/deviceBackButton';
+import { FILTER_DELAY_MS } from '../shell/pickFilter';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import type { Empresa } from '../storage/databaseGerenciador';
 import { dbGerenciador } from '../storage/handles';
-
-const FILTER_DELAY_MS = 500;
 
 type Estado = 'carregando' | 'vazio' | 'erro' | 'lista';
 
@@ -29,27 +28,30 @@ export function filtrarEmpresas(empresas: readonly Empresa[], filtro: string): E
 let timer: ReturnType<typeof setTimeout> | undefined;
 
 export const empresasCtrl = {
-  access: '*',
   empresas: [] as Empresa[],
   exibidas: [] as Empresa[],
   estado: 'carregando' as Estado,
 
-  async init(): Promise<void> {
+  async init(_data: unknown, signal: AbortSignal): Promise<void> {
     deviceBackButton.setAction(() => view.load('configuracoes'));
-    clearTimeout(timer);
     empresasCtrl.empresas = [];
     empresasCtrl.exibidas = [];
     empresasCtrl.estado = 'carregando';
     view.update();
+    let empresas: Empresa[] | null = null;
     try {
       const { rows } = await dbGerenciador().execute('SELECT * FROM EMPRESAS ORDER BY ATIVA DESC, ID ASC');
-      empresasCtrl.empresas = rows as Empresa[];
-      empresasCtrl.exibidas = [...empresasCtrl.empresas];
-      empresasCtrl.estado = rows.length === 0 ? 'vazio' : 'lista';
-    } catch {
-      empresasCtrl.estado = 'erro';
-    }
+      empresas = rows as Empresa[];
+    } catch {}
+    if (signal.aborted) return;
+    empresasCtrl.empresas = empresas ?? [];
+    empresasCtrl.exibidas = [...empresasCtrl.empresas];
+    empresasCtrl.estado = empresas === null ? 'erro' : empresas.length === 0 ? 'vazio' : 'lista';
     view.update();
+  },
+
+  leave(): void {
+    clearTimeout(timer);
   },
 
   filtrar(texto: string): void {

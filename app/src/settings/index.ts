@@ -1,5 +1,5 @@
 // Registers the settings and companies screens.
-import { registerController } from '../shell/controller';
+import { registerScreen } from '../shell/controller';
 import './settings.css';
 import { configuracoesCtrl } from './configuracoes';
 import { empresaCadastrarCtrl } from './empresa-cadastrar';
@@ -7,8 +7,8 @@ import { empresaEditarCtrl } from './empresa-editar';
 import { empresaVisualizarCtrl } from './empresa-visualizar';
 import { empresasCtrl } from './empresas';
 
-registerController('configuracoesCtrl', configuracoesCtrl);
-registerController('empresasCtrl', empresasCtrl);
-registerController('empresaCadastrarCtrl', empresaCadastrarCtrl);
-registerController('empresaEditarCtrl', empresaEditarCtrl);
-registerController('empresaVisualizarCtrl', empresaVisualizarCtrl);
+registerScreen('configuracoes', configuracoesCtrl);
+registerScreen('empresas', empresasCtrl);
+registerScreen('empresa-cadastrar', empresaCadastrarCtrl);
+registerScreen('empresa-editar', empresaEditarCtrl);
+registerScreen('empresa-visualizar', empresaVisualizarCtrl);

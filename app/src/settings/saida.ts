@@ -1,18 +1,18 @@
-// Leave confirmation of the company forms: the device back button and the side menu both ask first.
+// Leave confirmation of the company forms: every way out (back arrow, device back button, side
+// menu) goes through the screen loader, which asks the form's `canLeave`.
+
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { confirmar } from '../shell/alerts';
-import { deviceBackButton } from '../shell/deviceBackButton';
-import { view } from '../shell/view';
 
 let aberta = false;
 
-/** Asks "Deseja sair e descartar as alterações?"; on "Sair" releases the lock and runs `sair`. */
-export async function confirmarSaida(sair: () => void): Promise<void> {
-  if (aberta) return;
+/** Asks "Deseja sair e descartar as alterações?"; true on "Sair". A second ask while one is open is refused. */
+export async function confirmarSaida(): Promise<boolean> {
+  if (aberta) return false;
   aberta = true;
   deviceBackButton.disable();
-  let sim = false;
   try {
-    sim = await confirmar('Atenção', 'Deseja sair e descartar as alterações?', {
+    return await confirmar('Atenção', 'Deseja sair e descartar as alterações?', {
       cancelar: 'Cancelar',
       ok: 'Sair',
     });
@@ -20,16 +20,6 @@ export async function confirmarSaida(sair: () => void): Promise<void> {
     aberta = false;
     deviceBackButton.enable();
   }
-  if (!sim) return;
-  view.enableLoad();
-  sair();
-}
-
-/** Installs the leave confirmation as back action and as the screen loader's lock action. */
-export function protegerSaida(sair: () => void): void {
-  const acao = (): void => void confirmarSaida(sair);
-  deviceBackButton.setAction(acao);
-  view.disableLoad(acao);
 }
 
 /** The company id handed to a screen: a number, or a record with `id` or `ID`. */

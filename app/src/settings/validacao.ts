@@ -1,4 +1,5 @@
 // Checks of the settings save: server, administrator login, representative login.
+import { messageOf } from '../common/errors';
 import { ajax } from '../server/ajax';
 import { query, serverBase, VERSION_ROUTE, versionOf } from '../server/server';
 
@@ -13,10 +14,6 @@ export interface DadosSalvar {
   usuarioRepresentante: string;
   senhaRepresentante: string;
   codigoRepresentante: string;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function comCausa(texto: string, causa: string): Error {

@@ -1,14 +1,15 @@
 import type { TemplateResult } from 'lit-html';
+import { type Access, accessList, declaration, type Role, sameAccess } from './pages';
 
-export type Role = '*' | 'administrador' | 'representante';
-export type Access = Role | readonly Role[];
+export type { Access, Role };
 
 /**
  * A screen's controller. `page` gives the screen's markup; the loader renders it into the screen
  * area before `init`, and again on every `view.update()` while this controller's screen is shown.
  */
 export interface Controller {
-  access: Access;
+  /** The screen's access list is its declaration's (`shell/pages.ts`); one stated here must agree. */
+  access?: Access;
   page(): TemplateResult;
   /**
    * Called once the page is on display. `signal` aborts when this opening of the screen ends (the
@@ -24,17 +25,33 @@ export interface Controller {
 
 const registry = new Map<string, Controller>();
 
+/**
+ * Registers `ctrl` under a controller name as it stands. Screens of the app use `registerScreen`;
+ * this is for stand-ins and for screens that browser tests make up, which have no declaration.
+ */
 export function registerController(name: string, ctrl: Controller): void {
   registry.set(name, ctrl);
 }
 
-/** Registers the controller of screen `page` under its controller name. */
+/** Registers the controller of the declared screen `page`; fails for an undeclared page or another access list. */
 export function registerScreen(page: string, ctrl: Controller): void {
+  const info = declaration(page);
+  if (!info) throw new Error(`Screen "${page}" has no declaration in shell/pages.ts.`);
+  if (ctrl.access !== undefined && !sameAccess(ctrl.access, info.access)) {
+    throw new Error(
+      `Screen "${page}" states access ${JSON.stringify(ctrl.access)}, declared ${JSON.stringify(info.access)}.`,
+    );
+  }
   registerController(controller.getName(page), ctrl);
 }
 
 export function isRegistered(name: string): boolean {
   return registry.has(name);
+}
+
+/** Controller names of every registration. */
+export function registeredNames(): string[] {
+  return [...registry.keys()];
 }
 
 export const controller = {
@@ -45,10 +62,10 @@ export const controller = {
   get(page: string): Controller | undefined {
     return registry.get(controller.getName(page));
   },
+  /** The declared access list; for an undeclared page, the one its controller states. */
   getAccess(page: string): readonly Role[] | undefined {
-    const access = controller.get(page)?.access;
-    if (access === undefined || access === null) return undefined;
-    return typeof access === 'string' ? [access] : access;
+    const access = declaration(page)?.access ?? controller.get(page)?.access;
+    return access === undefined || access === null ? undefined : accessList(access);
   },
   callInit(page: string, data: unknown, signal: AbortSignal): unknown {
     const ctrl = controller.get(page);

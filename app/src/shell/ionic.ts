@@ -117,7 +117,7 @@ let initialized = false;
 export function setupIonic(): void {
   if (initialized) return;
   initialized = true;
-  // The browser's back button is routed by the shell itself (see backButtonHook.ts).
+  // The browser's back button is routed by the shell itself (see platform/backButtonHook.ts).
   initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
   for (const define of [
     defineAccordion,

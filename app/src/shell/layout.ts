@@ -1,17 +1,29 @@
 // The window: the side menu, the two header bands and the screen area under them.
 import { html, render } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
 import { mountHeaders } from './header';
 import { MENU_ID } from './menu';
+import { menuEntries } from './pages';
+import { user } from './user';
 import { SCREEN_EVENT, SCREEN_ID, view } from './view';
 
-export const MENU_ENTRIES: ReadonlyArray<{ label: string; page: string; icon: string }> = [
-  { label: 'Relatórios', page: 'relatorios', icon: 'bar-chart-outline' },
-  { label: 'Pedidos', page: 'pedidos', icon: 'cart-outline' },
-  { label: 'Clientes', page: 'clientes', icon: 'people-outline' },
-  { label: 'Produtos', page: 'produtos', icon: 'pricetags-outline' },
-  { label: 'Configurações', page: 'configuracoes', icon: 'settings-outline' },
-  { label: 'Sobre', page: 'sobre', icon: 'information-circle-outline' },
-];
+/** The side menu's entries for the user as logged in now, the one of page `active` marked. */
+function menuItems(active: string | null) {
+  return menuEntries(user).map(
+    (entry) => html`
+      <ion-item
+        button
+        detail="false"
+        class=${classMap({ 'menu-active': entry.page === active })}
+        data-page=${entry.page}
+        @click=${() => view.load(entry.page)}
+      >
+        <ion-icon aria-hidden="true" slot="start" name=${entry.icon}></ion-icon>
+        <ion-label>${entry.label}</ion-label>
+      </ion-item>
+    `,
+  );
+}
 
 const shell = () => html`
   <ion-app>
@@ -21,16 +33,7 @@ const shell = () => html`
         <span>Força de Vendas</span>
       </div>
       <ion-content>
-        <ion-list lines="none" class="menu-list">
-          ${MENU_ENTRIES.map(
-            (entry) => html`
-              <ion-item button detail="false" data-page=${entry.page} @click=${() => view.load(entry.page)}>
-                <ion-icon aria-hidden="true" slot="start" name=${entry.icon}></ion-icon>
-                <ion-label>${entry.label}</ion-label>
-              </ion-item>
-            `,
-          )}
-        </ion-list>
+        <ion-list lines="none" class="menu-list"></ion-list>
       </ion-content>
     </ion-menu>
     <div id="main-content" class="app-main">
@@ -44,11 +47,12 @@ export function mountShell(root: HTMLElement): void {
   render(shell(), root);
   const headers = document.getElementById('app-headers');
   if (headers) mountHeaders(headers);
+  const list = root.querySelector<HTMLElement>('.menu-list');
+  if (!list) return;
+  render(menuItems(null), list);
+  // A login or logout always ends on another screen, so the role-bound entries follow the user.
   window.addEventListener(SCREEN_EVENT, (event) => {
-    const page = (event as CustomEvent<string>).detail;
-    for (const item of root.querySelectorAll<HTMLElement>('.menu-list ion-item')) {
-      item.classList.toggle('menu-active', item.dataset.page === page);
-    }
+    render(menuItems((event as CustomEvent<string>).detail), list);
   });
   // A menu closed by Escape or a tap outside hands focus back to the button that opened it.
   root.querySelector('ion-menu')?.addEventListener('ionDidClose', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Role } from './controller';
-import { accessAllowed, PAGES, type RoleState } from './pages';
+import { accessAllowed, declaration, menuEntries, PAGES, type RoleState } from './pages';
 
 function state(auth: boolean, admin: boolean, repres: boolean): RoleState {
   return { auth, administrador: { autenticar: admin }, representante: { autenticar: repres } };
@@ -47,5 +47,36 @@ describe('access rule', () => {
         'sobre',
       ].sort(),
     );
+  });
+});
+
+describe('side menu', () => {
+  const always = ['relatorios', 'pedidos', 'clientes', 'produtos', 'configuracoes', 'sobre'];
+
+  it('lists the entries in declaration order, each labelled with its title unless it says otherwise', () => {
+    const entries = menuEntries(state(false, false, false));
+    expect(entries.map((e) => e.page)).toEqual(always);
+    expect(entries.map((e) => e.label)).toEqual(entries.map((e) => declaration(e.page)?.title));
+  });
+
+  it.each([
+    // logged in, administrator, representative, entry shown
+    [false, true, true, false],
+    [true, false, true, false],
+    [true, true, false, true],
+    [true, true, true, true],
+  ])('an administrators-only entry: auth=%s adm=%s rep=%s -> %s', (auth, adm, rep, shown) => {
+    const withRoleEntry = [
+      ...PAGES,
+      {
+        page: 'so-adm',
+        access: 'administrador' as const,
+        title: 'Só Adm',
+        menu: { icon: 'x', label: 'Liberar', role: 'administrador' as const },
+      },
+    ];
+    const entries = menuEntries(state(auth, adm, rep), withRoleEntry);
+    expect(entries.map((e) => e.page)).toEqual(shown ? [...always, 'so-adm'] : always);
+    if (shown) expect(entries.at(-1)).toEqual({ page: 'so-adm', label: 'Liberar', icon: 'x' });
   });
 });

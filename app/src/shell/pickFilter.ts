@@ -1,5 +1,8 @@
 import type { SqlRow } from '../platform/sqlite/types';
 
+/** Pause after the last keystroke before a list filter runs, in milliseconds. */
+export const FILTER_DELAY_MS = 500;
+
 /** Text of a value that takes part in filtering: non-empty texts and numbers only. */
 function searchable(value: unknown): string | null {
   if (typeof value === 'string') return value === '' ? null : value;

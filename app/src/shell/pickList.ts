@@ -1,18 +1,21 @@
 // Full-screen pick list over a query of the company database: lazy list, delayed filter over every
 // column, count label. `selectionModal` and `searchModal` are its two variants.
+
 import { html, nothing, render } from 'lit-html';
+import { messageOf } from '../common/errors';
 import { fn } from '../common/fn';
+import { deviceBackButton } from '../platform/deviceBackButton';
+import { cancelScan, scanBarcode } from '../platform/scanner';
 import type { SqlRow, SqlValue } from '../platform/sqlite/types';
 import { dbEmpresa } from '../storage/handles';
+import { log } from '../storage/log';
 import { alerta } from './alerts';
-import { deviceBackButton } from './deviceBackButton';
 import { LazyList } from './lazyList';
-import { log } from './log';
-import { countLabel, filterRows } from './pickFilter';
-import { cancelScan, scanBarcode } from './scanner';
+import { countLabel, FILTER_DELAY_MS, filterRows } from './pickFilter';
 import '../styles/picklist.css';
 
-export const FILTER_DELAY_MS = 500;
+export { FILTER_DELAY_MS };
+
 const DEFAULT_PICTURE = 'images/imagem.jpg';
 
 export interface PickListQuery {
@@ -82,8 +85,8 @@ export class PickList {
     fixedHeight: true,
   });
   private presented = false;
-  /** Bumped by each show and hide, so that a query finishing late finds its dialog gone. */
-  private opening = 0;
+  /** Aborts when this opening of the dialog ends (the next show, or hide): a late query is dropped. */
+  private opening = new AbortController();
   /** How many times the filter ran since the page was opened (read by the browser tests). */
   filterRuns = 0;
 
@@ -95,7 +98,9 @@ export class PickList {
 
   /** Opens the dialog and runs the query. */
   async show(config: PickListConfig): Promise<void> {
-    const opening = ++this.opening;
+    this.opening.abort();
+    this.opening = new AbortController();
+    const { signal } = this.opening;
     this.config = withDefaults(config);
     this.data = [];
     this.shown = [];
@@ -113,7 +118,7 @@ export class PickList {
     const { sql, parameters } = this.config.query;
     try {
       const { rows } = await dbEmpresa().execute(sql ?? '', parameters ?? []);
-      if (opening !== this.opening || !this.config) return;
+      if (signal.aborted || !this.config) return;
       if (rows.length === 0) {
         this.phase = 'empty';
         this.draw();
@@ -125,11 +130,11 @@ export class PickList {
       this.draw();
       this.mountList();
     } catch (error) {
-      if (opening !== this.opening || !this.config) return;
-      const mensagem = error instanceof Error ? error.message : String(error);
+      if (signal.aborted || !this.config) return;
+      const mensagem = messageOf(error);
       const what = this.variant === 'selection' ? 'do modal' : 'da pesquisa';
       const message = `Erro de SQL ${what} "${this.config.title}" "${sql}": ${mensagem}.`;
-      log.insert(message, error).catch(() => undefined);
+      log.insert(message, error);
       this.phase = 'error';
       this.draw();
       void alerta(
@@ -143,7 +148,7 @@ export class PickList {
   hide(): void {
     const back = this.config?.mainViewBackButtonAction ?? nothingToDo;
     deviceBackButton.setAction(back);
-    this.opening++;
+    this.opening.abort();
     this.config = null;
     this.data = [];
     this.shown = [];
@@ -184,7 +189,7 @@ export class PickList {
         this.scheduleFilter(code);
       }
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = messageOf(error);
       void alerta('Erro', `Não foi possível ler o código de barras.\n\n${text}`);
     } finally {
       if (this.config === config) deviceBackButton.setAction(() => this.onBackButton());

@@ -1,18 +1,18 @@
 // Stand-in pages for screens that no module has registered.
 import { html } from 'lit-html';
-import { controller, isRegistered, registerController } from './controller';
-import { deviceBackButton } from './deviceBackButton';
+import { deviceBackButton } from '../platform/deviceBackButton';
+import { type Controller, controller, isRegistered, registerScreen } from './controller';
 import { PAGES, type PageInfo } from './pages';
+import { botaoMenu } from './toolbar';
 import { view } from './view';
 
-function placeholder(info: PageInfo) {
+function placeholder(info: PageInfo): Controller {
   return {
-    access: info.access,
     page() {
       return html`
         <ion-header>
           <ion-toolbar>
-            <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+            ${botaoMenu()}
             <ion-title>${info.title}</ion-title>
           </ion-toolbar>
         </ion-header>
@@ -37,9 +37,8 @@ function placeholder(info: PageInfo) {
 export function registerPlaceholders(): string[] {
   const added: string[] = [];
   for (const info of PAGES) {
-    const name = controller.getName(info.page);
-    if (isRegistered(name)) continue;
-    registerController(name, placeholder(info));
+    if (isRegistered(controller.getName(info.page))) continue;
+    registerScreen(info.page, placeholder(info));
     added.push(info.page);
   }
   return added;

@@ -1,18 +1,18 @@
 import { html } from 'lit-html';
-import { registerController } from './controller';
-import { deviceBackButton } from './deviceBackButton';
+import { deviceBackButton } from '../platform/deviceBackButton';
+import { registerScreen } from './controller';
+import { botaoMenu } from './toolbar';
 import { view } from './view';
 
 export const VERSAO = 'DOVRA SFA 3.17.45';
 export const EMAIL_CONTATO = 'contato@dovra.com.br';
 
 export const sobreCtrl = {
-  access: '*' as const,
   page() {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+          ${botaoMenu()}
           <ion-title>Sobre</ion-title>
         </ion-toolbar>
       </ion-header>
@@ -30,4 +30,4 @@ export const sobreCtrl = {
   },
 };
 
-registerController('sobreCtrl', sobreCtrl);
+registerScreen('sobre', sobreCtrl);

@@ -1,11 +1,11 @@
 // Handle on the shell for the browser tests; present only in builds made with DOVRA_E2E=1.
 import { render } from 'lit-html';
+import { deviceBackButton } from '../platform/deviceBackButton';
 import { handles } from '../storage/handles';
+import { log } from '../storage/log';
 import { alerta, confirmar } from './alerts';
 import { controller, registerController } from './controller';
-import { deviceBackButton } from './deviceBackButton';
 import { expandableList } from './expandableList';
-import { log } from './log';
 import { searchModal } from './searchModal';
 import { selectionModal } from './selectionModal';
 import { user } from './user';

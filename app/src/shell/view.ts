@@ -1,12 +1,13 @@
 // Screen loader: access check, loading page, page render, header choice, `init`.
 import { html, render } from 'lit-html';
+import { log } from '../storage/log';
 import { alerta } from './alerts';
 import { type Controller, controller } from './controller';
 import { waitForElement } from './elementReady';
 import { showHeader } from './header';
-import { log } from './log';
 import { menu } from './menu';
 import { accessAllowed } from './pages';
+import { botaoMenu } from './toolbar';
 import { user } from './user';
 
 export const SCREEN_ID = 'screen';
@@ -15,10 +16,22 @@ export const SCREEN_EVENT = 'dovra-screen';
 
 let locked = false;
 let lockAction: (() => void) | undefined;
-/** Bumped by every load, so that a load overtaken by a later one stops before touching the page. */
-let loadSeq = 0;
-/** The screen on display; `opening` aborts when that opening ends. */
-let current: { page: string; ctrl: Controller; opening: AbortController } | null = null;
+/**
+ * One opening of a screen, from the `load` that asked for it until the screen is left: `opening`
+ * aborts when a later load overtakes it or when the screen is left, and its signal is the one
+ * `init` gets.
+ */
+interface Opening {
+  page: string;
+  ctrl: Controller;
+  opening: AbortController;
+  /** Set when `init` is called: a screen overtaken before that has nothing to confirm. */
+  started: boolean;
+}
+/** The screen on display. */
+let current: Opening | null = null;
+/** The load in progress, until its screen is on display. */
+let pending: AbortController | null = null;
 let currentHeader: HTMLElement | null = null;
 
 const loadingPage = () => html`
@@ -35,7 +48,7 @@ const loadingPage = () => html`
 const failedPage = () => html`
   <ion-header>
     <ion-toolbar>
-      <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+      ${botaoMenu()}
     </ion-toolbar>
   </ion-header>
   <ion-content class="ion-padding">
@@ -73,45 +86,54 @@ function endCurrent(): void {
   try {
     leaving.ctrl.leave?.();
   } catch (error) {
-    log.insert(`Erro ao sair da tela ${leaving.page}`, error).catch(() => undefined);
+    log.insert(`Erro ao sair da tela ${leaving.page}`, error);
   }
 }
 
 /** Asks the screen on display whether it may be left; a failing `canLeave` keeps it. */
 async function mayLeave(): Promise<boolean> {
-  const ctrl = current?.ctrl;
+  const ctrl = current?.started ? current.ctrl : undefined;
   if (!ctrl?.canLeave) return true;
   try {
     return await ctrl.canLeave();
   } catch (error) {
-    log.insert(`Erro ao sair da tela ${current?.page}`, error).catch(() => undefined);
+    log.insert(`Erro ao sair da tela ${current?.page}`, error);
     return false;
   }
 }
 
-async function leaveAndShow(page: string, data: unknown, seq: number): Promise<void> {
+async function leaveAndShow(page: string, data: unknown, opening: AbortController): Promise<void> {
   const closing = menu.close().catch(() => undefined);
-  if (current?.ctrl.canLeave) {
+  if (current?.started && current.ctrl.canLeave) {
     // The screen's own confirmation must not open behind the side menu.
     await closing;
-    if (seq !== loadSeq || !(await mayLeave()) || seq !== loadSeq) return;
+    if (opening.signal.aborted || !(await mayLeave()) || opening.signal.aborted) {
+      if (pending === opening) pending = null;
+      return;
+    }
   }
-  endCurrent();
-  await show(page, data, seq);
+  // Asked after `canLeave`, as the lock's action was: a refused target still leaves the screen.
+  if (!view.allowed(page)) {
+    void alerta('Acesso Negado', 'Reveja suas configurações de autenticação.');
+    // The settings screen is open to everyone; the guard only stops a loop if it was ever not.
+    if (page === 'configuracoes') return;
+    page = 'configuracoes';
+    data = undefined;
+  }
+  await show(page, data, opening);
 }
 
-async function show(page: string, data: unknown, seq: number): Promise<void> {
+async function show(page: string, data: unknown, opening: AbortController): Promise<void> {
   const area = screenArea();
-  if (!area) return;
+  const ctrl = controller.get(page);
+  if (!area || !ctrl) return;
   endCurrent();
   delete area.dataset.page;
   render(loadingPage(), area);
   await nextFrame();
-  if (seq !== loadSeq) return;
-  const ctrl = controller.get(page);
-  if (!ctrl) return;
-  const opening = new AbortController();
-  current = { page, ctrl, opening };
+  if (opening.signal.aborted) return;
+  const opened: Opening = { page, ctrl, opening, started: false };
+  current = opened;
   try {
     render(ctrl.page(), area);
   } catch (error) {
@@ -119,10 +141,12 @@ async function show(page: string, data: unknown, seq: number): Promise<void> {
     return;
   }
   await nextFrame();
-  if (seq !== loadSeq) return;
+  if (opening.signal.aborted) return;
+  if (pending === opening) pending = null;
   view.loadHeader(page);
   area.dataset.page = page;
   window.dispatchEvent(new CustomEvent(SCREEN_EVENT, { detail: page }));
+  opened.started = true;
   try {
     const started = controller.callInit(page, data, opening.signal);
     if (started instanceof Promise) started.catch((error: unknown) => screenFailed(page, error));
@@ -133,7 +157,7 @@ async function show(page: string, data: unknown, seq: number): Promise<void> {
 
 /** A screen whose markup or `init` threw: logged; without markup the area says so. */
 function screenFailed(page: string, error: unknown, area?: HTMLElement): void {
-  log.insert(`Erro ao carregar a tela ${page}`, error).catch(() => undefined);
+  log.insert(`Erro ao carregar a tela ${page}`, error);
   if (!area) return;
   endCurrent();
   render(failedPage(), area);
@@ -144,21 +168,18 @@ export const view = {
   home: 'relatorios',
   /**
    * Shows `page`, passing `data` (absent: an empty record) to its controller's `init`, once the
-   * screen on display agreed to be left (`canLeave`) and was ended (`leave`). Returns at once.
+   * screen on display agreed to be left (`canLeave`) and was ended (`leave`); a page the user may
+   * not open gives "Acesso Negado" and the settings screen instead. Returns at once.
    */
   load(page: string, data?: unknown): void {
     if (locked) {
       lockAction?.();
       return;
     }
-    if (!view.allowed(page)) {
-      void alerta('Acesso Negado', 'Reveja suas configurações de autenticação.');
-      // The settings screen is open to everyone; the guard only stops a loop if it was ever not.
-      if (page !== 'configuracoes') view.load('configuracoes');
-      return;
-    }
-    const seq = ++loadSeq;
-    void leaveAndShow(page, data, seq);
+    pending?.abort();
+    const opening = new AbortController();
+    pending = opening;
+    void leaveAndShow(page, data, opening);
   },
   allowed(page: string): boolean {
     return accessAllowed(controller.getAccess(page), user);

@@ -1,3 +1,4 @@
+import { messageOf } from '../common/errors';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { dbEmpresa } from './handles';
 
@@ -100,12 +101,7 @@ export class DAO {
     } catch (error) {
       const row = (error as { batchRow?: unknown }).batchRow;
       const values = typeof row === 'number' ? rows[row] : rows;
-      console.error(
-        'DAO insertAll:',
-        error instanceof Error ? error.message : error,
-        sql,
-        JSON.stringify(values),
-      );
+      console.error('DAO insertAll:', messageOf(error), sql, JSON.stringify(values));
       throw error;
     }
   }

@@ -1,7 +1,7 @@
+import { messageOf } from '../common/errors';
 import type { SqlDatabase } from '../platform/sqlite/types';
-import { log } from '../shell/log';
-import { messageOf } from './databaseGerenciador';
 import { dbEmpresa } from './handles';
+import { log } from './log';
 import { openDatabaseFile } from './opener';
 import { getSqlFile } from './schemaFile';
 import { type UpgradeStep, upgradeSteps } from './upgrades';
@@ -32,7 +32,7 @@ export const databaseEmpresa = {
       });
     } catch (error) {
       const message = `Erro na criação do banco de dados: ${messageOf(error)}.`;
-      log.insert(message, error).catch(() => undefined);
+      log.insert(message, error);
       throw new Error(message, { cause: error });
     }
   },

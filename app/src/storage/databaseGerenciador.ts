@@ -1,6 +1,7 @@
+import { messageOf } from '../common/errors';
 import type { SqlDatabase, SqlRow } from '../platform/sqlite/types';
-import { log } from '../shell/log';
 import { dbGerenciador } from './handles';
+import { log } from './log';
 import { openDatabaseFile } from './opener';
 import { getSqlFile } from './schemaFile';
 
@@ -17,12 +18,8 @@ export interface Empresa extends SqlRow {
 function failure(stage: string, cause: unknown): Error {
   const message = `Erro na criação do banco de dados gerenciador: "${stage}" ${messageOf(cause)}.`;
   // No company database may be open yet (at start); then the entry is lost, as callers expect.
-  log.insert(message, cause).catch(() => undefined);
+  log.insert(message, cause);
   return new Error(message, { cause });
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export const databaseGerenciador = {

@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { underSavepoint } from './savepoint.js';
 import { localTimeZone, textParsers } from './typeParsers.js';
 import type { Db, DbResult, TransactionOptions } from './types.js';
 
@@ -36,16 +37,11 @@ class PgliteTx implements Db {
 
   /** Nested work runs under a savepoint of the open transaction. */
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    const name = `sp_${++this.savepoints}`;
-    await this.tx.query(`SAVEPOINT ${name}`);
-    try {
-      const result = await work(this);
-      await this.tx.query(`RELEASE SAVEPOINT ${name}`);
-      return result;
-    } catch (err) {
-      await this.tx.query(`ROLLBACK TO SAVEPOINT ${name}`);
-      throw err;
-    }
+    return underSavepoint(
+      (sql) => this.tx.query(sql),
+      `sp_${++this.savepoints}`,
+      () => work(this),
+    );
   }
 
   async close(): Promise<void> {}

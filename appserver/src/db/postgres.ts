@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { underSavepoint } from './savepoint.js';
 import { textParsers } from './typeParsers.js';
 import type { Db, DbResult, TransactionOptions } from './types.js';
 
@@ -46,16 +47,11 @@ class PostgresTx implements Db {
   }
 
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    const name = `sp_${++this.savepoints}`;
-    await this.client.query(`SAVEPOINT ${name}`);
-    try {
-      const result = await work(this);
-      await this.client.query(`RELEASE SAVEPOINT ${name}`);
-      return result;
-    } catch (err) {
-      await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-      throw err;
-    }
+    return underSavepoint(
+      (sql) => this.client.query(sql),
+      `sp_${++this.savepoints}`,
+      () => work(this),
+    );
   }
 
   async close(): Promise<void> {}

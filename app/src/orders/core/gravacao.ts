@@ -5,6 +5,7 @@
  */
 import { fn } from '../../common/fn';
 import {
+  CAMPOS_PEDIDO,
   type Cabecalho,
   condicaoVazia,
   type EscolhaCondicao,
@@ -21,19 +22,45 @@ type Valor = string | number | null;
 
 export const SQL_PEDIDO_EXISTE = `SELECT PED_NUME FROM PEDIDO WHERE PED_NUME = ?`;
 
-export const SQL_INSERIR_PEDIDO = `INSERT INTO PEDIDO (PED_NUME, PED_IDFECHADO, PED_DTEM, PED_DTFAT, PED_DTEN, PED_CCLI, PED_TABPRE,
-  PED_CONP, PED_TABPRZ, PED_PDESC, PED_CIF, PED_OBSE, PED_DTCA, PED_CONFIG, PED_SINCRONIZADO, PED_MD5)
-VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'N', ?)`;
+type CampoPedido = (typeof CAMPOS_PEDIDO)[number];
+
+/** The `PEDIDO` column of each field of the order record. */
+const COLUNA_PEDIDO: Record<CampoPedido, string> = {
+  fechado: 'PED_IDFECHADO',
+  dataEmissao: 'PED_DTEM',
+  dataFaturamento: 'PED_DTFAT',
+  dataEntrega: 'PED_DTEN',
+  cliente: 'PED_CCLI',
+  tabelaPreco: 'PED_TABPRE',
+  condicaoPagamento: 'PED_CONP',
+  periodoEntrega: 'PED_TABPRZ',
+  percentualDesconto: 'PED_PDESC',
+  tipoFrete: 'PED_CIF',
+  observacoes: 'PED_OBSE',
+  dataCadastro: 'PED_DTCA',
+};
+
+/** Fields a later save of the new-order editor writes: the creation date stays. */
+const CAMPOS_ATUALIZAR = CAMPOS_PEDIDO.filter((c) => c !== 'dataCadastro');
+/** Fields a save of the saved-order editor writes: the emission date stays too. */
+const CAMPOS_EDICAO = CAMPOS_ATUALIZAR.filter((c) => c !== 'dataEmissao') as Exclude<
+  CampoPedido,
+  'dataEmissao' | 'dataCadastro'
+>[];
+
+function atribuicoes(campos: readonly CampoPedido[]): string {
+  return campos.map((c) => `${COLUNA_PEDIDO[c]} = ?`).join(', ');
+}
+
+export const SQL_INSERIR_PEDIDO =
+  `INSERT INTO PEDIDO (PED_NUME, ${CAMPOS_PEDIDO.map((c) => COLUNA_PEDIDO[c]).join(', ')},` +
+  ` PED_CONFIG, PED_SINCRONIZADO, PED_MD5) VALUES (?, ${CAMPOS_PEDIDO.map(() => '?').join(', ')}, ?, 'N', ?)`;
 
 /** Later saves of the new-order editor: the creation date, load number and sending state stay. */
-export const SQL_ATUALIZAR_PEDIDO = `UPDATE PEDIDO SET PED_IDFECHADO = ?, PED_DTEM = ?, PED_DTFAT = ?, PED_DTEN = ?, PED_CCLI = ?,
-  PED_TABPRE = ?, PED_CONP = ?, PED_TABPRZ = ?, PED_PDESC = ?, PED_CIF = ?, PED_OBSE = ?, PED_MD5 = ?
-WHERE PED_NUME = ?`;
+export const SQL_ATUALIZAR_PEDIDO = `UPDATE PEDIDO SET ${atribuicoes(CAMPOS_ATUALIZAR)}, PED_MD5 = ? WHERE PED_NUME = ?`;
 
 /** Saves of the saved-order editor: the emission date is not written either. */
-export const SQL_ATUALIZAR_PEDIDO_EDICAO = `UPDATE PEDIDO SET PED_IDFECHADO = ?, PED_DTFAT = ?, PED_DTEN = ?, PED_CCLI = ?,
-  PED_TABPRE = ?, PED_CONP = ?, PED_TABPRZ = ?, PED_PDESC = ?, PED_CIF = ?, PED_OBSE = ?, PED_MD5 = ?
-WHERE PED_NUME = ?`;
+export const SQL_ATUALIZAR_PEDIDO_EDICAO = `UPDATE PEDIDO SET ${atribuicoes(CAMPOS_EDICAO)}, PED_MD5 = ? WHERE PED_NUME = ?`;
 
 export const SQL_EXCLUIR_ITENS_PEDIDO = `DELETE FROM PED_ITEN WHERE PEDIT_NUME = ?`;
 
@@ -47,58 +74,16 @@ export function valoresInserirPedido(
   numeroCargaDados: string,
   md5: string,
 ): Valor[] {
-  return [
-    numero,
-    p.fechado,
-    p.dataEmissao,
-    p.dataFaturamento,
-    p.dataEntrega,
-    p.cliente,
-    p.tabelaPreco,
-    p.condicaoPagamento,
-    p.periodoEntrega,
-    p.percentualDesconto,
-    p.tipoFrete,
-    p.observacoes,
-    p.dataCadastro,
-    numeroCargaDados === '' ? null : fn.lerInteiro(numeroCargaDados),
-    md5,
-  ];
+  const carga = numeroCargaDados === '' ? null : fn.lerInteiro(numeroCargaDados);
+  return [numero, ...CAMPOS_PEDIDO.map((c) => p[c]), carga, md5];
 }
 
 export function valoresAtualizarPedido(numero: string, p: Pedido, md5: string): Valor[] {
-  return [
-    p.fechado,
-    p.dataEmissao,
-    p.dataFaturamento,
-    p.dataEntrega,
-    p.cliente,
-    p.tabelaPreco,
-    p.condicaoPagamento,
-    p.periodoEntrega,
-    p.percentualDesconto,
-    p.tipoFrete,
-    p.observacoes,
-    md5,
-    numero,
-  ];
+  return [...CAMPOS_ATUALIZAR.map((c) => p[c]), md5, numero];
 }
 
 export function valoresAtualizarPedidoEdicao(numero: string, p: PedidoEdicao, md5: string): Valor[] {
-  return [
-    p.fechado,
-    p.dataFaturamento,
-    p.dataEntrega,
-    p.cliente,
-    p.tabelaPreco,
-    p.condicaoPagamento,
-    p.periodoEntrega,
-    p.percentualDesconto,
-    p.tipoFrete,
-    p.observacoes,
-    md5,
-    numero,
-  ];
+  return [...CAMPOS_EDICAO.map((c) => p[c]), md5, numero];
 }
 
 export function valoresItemPedido(l: LinhaItemPedido): Valor[] {

@@ -1,13 +1,14 @@
 // Start sequence: databases, active company, settings, login state, first screen. Strictly in order.
-import { loadConfiguracoes } from '../settings/loadConfiguracoes';
-import { databaseEmpresa } from '../storage/databaseEmpresa';
-import { databaseGerenciador } from '../storage/databaseGerenciador';
-import { handles } from '../storage/handles';
-import { alerta } from './alerts';
-import { setNomeEmpresa } from './header';
-import { isIOS, startRotationHandling } from './rotation';
-import { user } from './user';
-import { view } from './view';
+import { messageOf } from './common/errors';
+import { isIOS, startRotationHandling } from './platform/orientation';
+import { loadConfiguracoes } from './settings/loadConfiguracoes';
+import { alerta } from './shell/alerts';
+import { setNomeEmpresa } from './shell/header';
+import { user } from './shell/user';
+import { SCREEN_ID, view } from './shell/view';
+import { databaseEmpresa } from './storage/databaseEmpresa';
+import { databaseGerenciador } from './storage/databaseGerenciador';
+import { handles } from './storage/handles';
 
 export const START_FAILURE = 'Não foi possível iniciar, feche e abra o aplicativo novamente.';
 
@@ -21,7 +22,7 @@ async function steps(): Promise<void> {
   await databaseEmpresa.create();
   await loadConfiguracoes();
   await user.setAuth();
-  if (isIOS()) startRotationHandling();
+  if (isIOS()) startRotationHandling(() => document.getElementById(SCREEN_ID));
   view.load(user.auth ? view.home : 'configuracoes');
 }
 
@@ -31,8 +32,7 @@ export async function start(): Promise<boolean> {
     await steps();
     return true;
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    void alerta('Erro', `${START_FAILURE}\n\n"${message}"`);
+    void alerta('Erro', `${START_FAILURE}\n\n"${messageOf(error)}"`);
     return false;
   }
 }

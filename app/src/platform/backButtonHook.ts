@@ -1,7 +1,12 @@
 // The browser's back (Android back button or gesture, browser back, Escape on a desktop) becomes
 // the device back button: a sentinel history entry is kept on top so the app is never left.
 import { deviceBackButton } from './deviceBackButton';
-import { menu } from './menu';
+
+/** A side menu that a back press closes before anything else. */
+export interface ClosableMenu {
+  isOpen(): Promise<boolean>;
+  close(): Promise<void>;
+}
 
 const SENTINEL = { dovraBack: true };
 
@@ -9,7 +14,7 @@ function pushSentinel(): void {
   history.pushState(SENTINEL, '');
 }
 
-async function pressBack(): Promise<void> {
+async function pressBack(menu: ClosableMenu): Promise<void> {
   if (await menu.isOpen()) {
     await menu.close();
     return;
@@ -23,15 +28,15 @@ function ionicOwnsEscape(): boolean {
   return Array.from(open).some((el) => !el.classList.contains('overlay-hidden'));
 }
 
-export function installBackButtonHook(): void {
+export function installBackButtonHook(menu: ClosableMenu): void {
   if (!history.state?.dovraBack) pushSentinel();
   window.addEventListener('popstate', () => {
     pushSentinel();
-    void pressBack();
+    void pressBack(menu);
   });
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented || ionicOwnsEscape()) return;
     event.preventDefault();
-    void pressBack();
+    void pressBack(menu);
   });
 }

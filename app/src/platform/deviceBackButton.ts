@@ -1,5 +1,4 @@
 // Holder of the device back-button action. The browser hook (backButtonHook.ts) calls `press`.
-import { alerta } from './alerts';
 
 type Action = () => void;
 
@@ -17,9 +16,9 @@ export const deviceBackButton = {
   enable(): void {
     installed = remembered;
   },
-  /** Ignores the back button; with both texts, shows them in an alert instead. The action stays remembered. */
-  disable(titulo?: string, mensagem?: string): void {
-    installed = titulo && mensagem ? () => void alerta(titulo, mensagem) : nothing;
+  /** Ignores the back button, or runs `instead` (an alert, say); the action stays remembered. */
+  disable(instead?: Action): void {
+    installed = instead ?? nothing;
   },
   /** Runs the installed handler, as a press of the device back button does. */
   press(): void {

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/types';
-import { handles } from '../storage/handles';
-import { openTestEmpresa } from '../storage/testing';
+import { handles } from './handles';
 import { log } from './log';
+import { openTestEmpresa } from './testing';
 
 let db: SqlDatabase;
 
@@ -54,9 +54,16 @@ describe('log.insert on the company database', () => {
     expect(rows.map((r) => r.DADOS)).toEqual(['{}', '{"n":"10"}']);
   });
 
-  it('fails without an open company database and writes nothing', async () => {
+  it('without an open company database writes nothing, says so on the console and never rejects', async () => {
     handles.dbEmpresa = null;
-    await expect(log.insert('sem banco')).rejects.toThrow();
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => {});
+    try {
+      await expect(log.insert('sem banco')).resolves.toBeUndefined();
+      expect(console).toHaveBeenCalledTimes(1);
+      expect(console.mock.calls[0][0]).toBe('Erro ao registrar log: sem banco');
+    } finally {
+      console.mockRestore();
+    }
     const { rows } = await db.execute("SELECT COUNT(*) AS N FROM LOG WHERE DESCRICAO = 'sem banco'");
     expect(Number(rows[0].N)).toBe(0);
   });
