@@ -73,7 +73,13 @@ beforeEach(async () => {
       PAIT_IDESGOTADO: esgotado,
       PAIT_POS_TAM: pos,
     });
-  await insert('CLIENTE', { CLI_CODI: '00001', CLI_NOME: ' LOJA X ', CLI_CNPJ: '1', CLI_UF: 'SC', CLI_NOMCID: 'BLUMENAU' });
+  await insert('CLIENTE', {
+    CLI_CODI: '00001',
+    CLI_NOME: ' LOJA X ',
+    CLI_CNPJ: '1',
+    CLI_UF: 'SC',
+    CLI_NOMCID: 'BLUMENAU',
+  });
   await insert('TABPRECO', { TABP_REGIAO: 'T01', TABP_DESCRICAO: 'VAREJO ' });
   await insert('CONDICAO', { COND_CODCOND: 3, COND_DESCRICAO: '30/60 ', COND_TAXA: 0 });
   await insert('TABPRZ', { TABP_PRAZO: '030', TABP_DESCRICAO: '30 DIAS' });
@@ -106,7 +112,12 @@ describe('reading the displayed order', () => {
       ['A', 6, 62.5, 12.5, 2],
       ['B', 4, 80, 20, 1],
     ]);
-    expect(p.totais).toEqual({ quantidade: 10, valorBruto: 142.5, valorDesconto: 14.25, valorLiquido: 128.25 });
+    expect(p.totais).toEqual({
+      quantidade: 10,
+      valorBruto: 142.5,
+      valorDesconto: 14.25,
+      valorLiquido: 128.25,
+    });
   });
 
   it('leaves the texts of a client, table, condition or term that is not stored empty', async () => {
@@ -148,31 +159,60 @@ describe('duplication checks', () => {
     ['expired, not blocked', { DTVALIDADE: '2026-01-14', IDBLOQPEDDTSUP: 'N' }, null],
     ['valid today', { DTVALIDADE: '2026-01-15', IDBLOQPEDDTSUP: 'S' }, null],
     ['no expiry date', { DTVALIDADE: null, IDBLOQPEDDTSUP: 'S' }, null],
-  ])('load validity: %s', async (_caso, config, erro) => {
-    const cols = Object.keys(config);
-    await db.execute(
-      `UPDATE CONFIG SET ${cols.map((c) => `${c} = ?`).join(', ')}`,
-      Object.values(config) as SqlValue[],
-    );
-    const check = verificarValidadeCarga(db, '2026-01-15');
-    if (erro) await expect(check).rejects.toThrow(erro);
-    else await expect(check).resolves.toBe(String(config.NRULTCONFIG ?? 8));
-  });
+  ] as [string, Record<string, SqlValue>, string | null][])(
+    'load validity: %s',
+    async (_caso, config, erro) => {
+      const cols = Object.keys(config);
+      await db.execute(
+        `UPDATE CONFIG SET ${cols.map((c) => `${c} = ?`).join(', ')}`,
+        Object.values(config) as SqlValue[],
+      );
+      const check = verificarValidadeCarga(db, '2026-01-15');
+      if (erro) await expect(check).rejects.toThrow(erro);
+      else await expect(check).resolves.toBe(String(config.NRULTCONFIG ?? 8));
+    },
+  );
 
   it.each([
     ['current load: nothing checked', 8, [['A', '01', 'M', 1, 1]], []],
-    ['older load: sold out and absent flag', 7, [['A', '01', 'P', 1, 1], ['A', '01', 'M', 1, 1], ['A', '02', 'P', 1, 1]], [
-      { codigo: 'A', cor: '01', tam: 'M' },
-      { codigo: 'A', cor: '02', tam: 'P' },
-    ]],
-    ['older load: variant gone', 7, [['B', '01', 'U', 1, 1], ['B', '09', 'U', 1, 1]], [{ codigo: 'B', cor: '09', tam: 'U' }]],
-  ] as [string, number, Item[], unknown][])('unavailable items: %s', async (_caso, carga, itens, esperado) => {
-    await pedido('M0001', { PED_CONFIG: carga }, itens);
-    expect(await validaItensCarga(db, { PED_NUME: 'M0001', PED_CONFIG: carga }, '8')).toEqual(esperado);
-  });
+    [
+      'older load: sold out and absent flag',
+      7,
+      [
+        ['A', '01', 'P', 1, 1],
+        ['A', '01', 'M', 1, 1],
+        ['A', '02', 'P', 1, 1],
+      ],
+      [
+        { codigo: 'A', cor: '01', tam: 'M' },
+        { codigo: 'A', cor: '02', tam: 'P' },
+      ],
+    ],
+    [
+      'older load: variant gone',
+      7,
+      [
+        ['B', '01', 'U', 1, 1],
+        ['B', '09', 'U', 1, 1],
+      ],
+      [{ codigo: 'B', cor: '09', tam: 'U' }],
+    ],
+  ] as [string, number, Item[], unknown][])(
+    'unavailable items: %s',
+    async (_caso, carga, itens, esperado) => {
+      await pedido('M0001', { PED_CONFIG: carga }, itens);
+      expect(await validaItensCarga(db, { PED_NUME: 'M0001', PED_CONFIG: carga }, '8')).toEqual(esperado);
+    },
+  );
 
   it.each([
-    ['every item sold out', [['A', '01', 'M', 1, 1], ['A', '02', 'P', 1, 1]]],
+    [
+      'every item sold out',
+      [
+        ['A', '01', 'M', 1, 1],
+        ['A', '02', 'P', 1, 1],
+      ],
+    ],
     ['no items', []],
   ] as [string, Item[]][])('an older order with %s cannot be copied', async (_caso, itens) => {
     await pedido('M0001', { PED_CONFIG: 7 }, itens);
@@ -238,8 +278,24 @@ describe('the copy', () => {
          FROM PED_ITEN WHERE PEDIT_NUME = 'M0004' ORDER BY PEDIT_ITEM`,
       ),
     ).toEqual([
-      { PEDIT_ITEM: 1, PEDIT_CODI: 'A', PEDIT_QTDE: 2, PEDIT_PREC: 10, PEDIT_PREC_ORI: 11, PEDIT_TIPO: 'N', PEDIT_DT_ENTREGA: '2026-03-01' },
-      { PEDIT_ITEM: 3, PEDIT_CODI: 'B', PEDIT_QTDE: 4, PEDIT_PREC: 20, PEDIT_PREC_ORI: 21, PEDIT_TIPO: 'N', PEDIT_DT_ENTREGA: null },
+      {
+        PEDIT_ITEM: 1,
+        PEDIT_CODI: 'A',
+        PEDIT_QTDE: 2,
+        PEDIT_PREC: 10,
+        PEDIT_PREC_ORI: 11,
+        PEDIT_TIPO: 'N',
+        PEDIT_DT_ENTREGA: '2026-03-01',
+      },
+      {
+        PEDIT_ITEM: 3,
+        PEDIT_CODI: 'B',
+        PEDIT_QTDE: 4,
+        PEDIT_PREC: 20,
+        PEDIT_PREC_ORI: 21,
+        PEDIT_TIPO: 'N',
+        PEDIT_DT_ENTREGA: null,
+      },
     ]);
     // The original is untouched.
     expect((await rows(`SELECT COUNT(*) AS N FROM PED_ITEN WHERE PEDIT_NUME = 'M0003'`))[0].N).toBe(3);

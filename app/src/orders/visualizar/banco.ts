@@ -112,6 +112,13 @@ export async function verificarValidadeCarga(db: SqlExecutor, hoje = date.today(
   return numero;
 }
 
+/** The current load's number as stored (checked before by `verificarValidadeCarga`). */
+export async function lerNumeroCarga(db: SqlExecutor): Promise<string> {
+  const config = await primeira(db, SQL_VALIDADE_CARGA, []);
+  if (!config) throw new Error(MENSAGEM_SEM_CARGA);
+  return textoDe(config.NRULTCONFIG).trim();
+}
+
 export interface ItemIndisponivel {
   codigo: string;
   cor: string;
@@ -130,7 +137,7 @@ const mesmaCarga = (a: unknown, b: unknown) => {
  */
 export async function validaItensCarga(
   db: SqlExecutor,
-  pedido: { PED_NUME: unknown; PED_CONFIG: unknown },
+  pedido: Record<string, unknown>,
   numeroCarga: string,
 ): Promise<ItemIndisponivel[]> {
   if (mesmaCarga(pedido.PED_CONFIG, numeroCarga)) return [];

@@ -107,7 +107,10 @@ export function agruparItens(itens: readonly ItemExibido[]): ProdutoExibido[] {
 }
 
 /** Order totals from the grouped products and the order's discount percentage; nothing rounded. */
-export function calcularTotais(produtos: readonly ProdutoExibido[], percentualDesconto: unknown): TotaisPedido {
+export function calcularTotais(
+  produtos: readonly ProdutoExibido[],
+  percentualDesconto: unknown,
+): TotaisPedido {
   let quantidade = 0;
   let valorBruto = 0;
   for (const p of produtos) {
