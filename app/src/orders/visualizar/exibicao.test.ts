@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { botoesDoPedido, linhasCor, percentualDesconto, textoEnvio, tipoFrete } from './exibicao';
+import {
+  botoesDoPedido,
+  linhasCor,
+  linhasDados,
+  montarDados,
+  percentualDesconto,
+  textoEnvio,
+  tipoFrete,
+} from './exibicao';
 
 describe('order texts', () => {
   it.each([
@@ -45,6 +53,14 @@ describe('order texts', () => {
     [null, 'N', ['EXCLUIR', 'DUPLICAR']],
   ])('closed %j, sent %j: buttons %j', (fechado, enviado, esperado) => {
     expect(botoesDoPedido({ PED_IDFECHADO: fechado, PED_SINCRONIZADO: enviado })).toEqual(esperado);
+  });
+
+  it('reads observations stored as text or as bytes', () => {
+    const dados = (obs: unknown) =>
+      new Map(linhasDados({ ...montarDados({ PED_OBSE: obs }, {}) })).get('Observações');
+    expect(dados('LINHA 1\nLINHA 2')).toBe('LINHA 1\nLINHA 2');
+    expect(dados(new TextEncoder().encode('ENTREGA ÀS 8H'))).toBe('ENTREGA ÀS 8H');
+    expect(dados(null)).toBe('');
   });
 
   it('joins a colour’s sizes in item order', () => {

@@ -4,6 +4,7 @@
  */
 import { date } from '../../common/date';
 import { fn } from '../../common/fn';
+import { texto } from '../core/model';
 
 type Linha = Record<string, unknown>;
 
@@ -66,8 +67,8 @@ export interface PedidoExibido {
   totais: TotaisPedido;
 }
 
-/** Database text for showing: absent values are empty. */
-export const textoDe = (value: unknown): string => fn.exibirComoTexto(value);
+/** Database text for showing: absent values are empty, observations stored as bytes are decoded. */
+export const textoDe = (value: unknown): string => texto(value);
 const aparado = (value: unknown) => textoDe(value).trim();
 const numero = (value: unknown) => fn.lerNumero(value, 0);
 

@@ -79,6 +79,8 @@ export const pedidoVisualizarCtrl = {
   botoes: [] as Botao[],
   /** A deletion, duplication or export is running: the buttons wait for its outcome. */
   ocupado: false,
+  /** The PDF is being made: the share button turns into a spinner. */
+  exportando: false,
   signal: null as AbortSignal | null,
 
   get totalGeral(): TotaisPedido | null {
@@ -94,6 +96,7 @@ export const pedidoVisualizarCtrl = {
     c.aba = 'dados';
     c.botoes = [];
     c.ocupado = false;
+    c.exportando = false;
     c.signal = signal;
     view.update();
     c.desenharAbas();
@@ -288,8 +291,16 @@ export const pedidoVisualizarCtrl = {
   },
 
   async exportar(): Promise<void> {
-    const pedido = pedidoVisualizarCtrl.pedido;
-    if (pedido) await pedidoExportarPdfCtrl.exportar(pedido);
+    const c = pedidoVisualizarCtrl;
+    const pedido = c.pedido;
+    if (!pedido) return;
+    c.exportando = true;
+    view.update();
+    try {
+      await pedidoExportarPdfCtrl.exportar(pedido);
+    } finally {
+      c.exportando = false;
+    }
   },
 
   acao(botao: Botao): void {
@@ -338,8 +349,12 @@ export const pedidoVisualizarCtrl = {
               aria-label="Compartilhar PDF"
               ?disabled=${c.estado !== 'pronto' || c.ocupado}
               @click=${() => void c.executar(() => c.exportar())}
-              ><ion-icon slot="icon-only" name="share-outline"></ion-icon
-            ></ion-button>
+              >${
+                c.exportando
+                  ? html`<ion-spinner slot="icon-only" name="crescent"></ion-spinner>`
+                  : html`<ion-icon slot="icon-only" name="share-outline"></ion-icon>`
+              }</ion-button
+            >
           </ion-buttons>
         </ion-toolbar>
         <ion-toolbar class="pedido-abas">
