@@ -190,10 +190,27 @@ test.describe('order view', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await linhas(page, `SELECT PED_NUME FROM PEDIDO`)).toEqual([{ PED_NUME: 'M0007' }]);
 
-    await page.locator('#pedido-excluir').click();
-    await page.locator('ion-alert button', { hasText: 'Excluir' }).click();
-    await expect(page.locator('ion-alert', { hasText: 'Deseja excluir' })).toHaveCount(0);
-    expect(await alertText(page)).toEqual({ header: 'Sucesso', message: 'Pedido excluído.' });
+    const excluir = async () => {
+      await page.locator('#pedido-excluir').click();
+      await page.locator('ion-alert button', { hasText: 'Excluir' }).click();
+      await expect(page.locator('ion-alert', { hasText: 'Deseja excluir' })).toHaveCount(0);
+      return alertText(page);
+    };
+    // A database that refuses the order row's deletion: the items deleted before come back.
+    await executar(
+      page,
+      `CREATE TRIGGER RECUSA BEFORE DELETE ON PEDIDO BEGIN SELECT RAISE(ABORT, 'recusado'); END`,
+    );
+    expect(await excluir()).toEqual({
+      header: 'Erro',
+      message: 'Não foi possível excluir, tente novamente.',
+    });
+    await dismissAlert(page);
+    expect(await linhas(page, `SELECT COUNT(*) AS N FROM PED_ITEN`)).toEqual([{ N: 1 }]);
+    await expect(page.locator('#pedido-excluir')).toBeEnabled();
+    await executar(page, `DROP TRIGGER RECUSA`);
+
+    expect(await excluir()).toEqual({ header: 'Sucesso', message: 'Pedido excluído.' });
     await dismissAlert(page);
     await waitForScreen(page, 'pedidos');
     expect(await linhas(page, `SELECT PED_NUME FROM PEDIDO`)).toEqual([]);
@@ -259,7 +276,22 @@ test.describe('order view', () => {
     ]);
     await foto(page, 'indisponiveis');
 
+    // A copy the database refuses leaves nothing behind and the view as it was.
+    await executar(
+      page,
+      `CREATE TRIGGER RECUSA BEFORE INSERT ON PED_ITEN BEGIN SELECT RAISE(ABORT, 'recusado'); END`,
+    );
+    await modal.locator('#indisponiveis-continuar').click();
+    expect(await alertText(page)).toEqual({
+      header: 'Erro',
+      message: 'Não foi possível duplicar, tente novamente.',
+    });
+    await dismissAlert(page);
+    expect(await linhas(page, `SELECT COUNT(*) AS N FROM PEDIDO`)).toEqual([{ N: 2 }]);
+    await executar(page, `DROP TRIGGER RECUSA`);
+
     // Cancel closes the list and copies nothing; a second try continues.
+    await page.locator('#pedido-duplicar').click();
     await modal.locator('#indisponiveis-cancelar').click();
     await expect(modal).toHaveCount(0);
     expect(await linhas(page, `SELECT COUNT(*) AS N FROM PEDIDO`)).toEqual([{ N: 2 }]);

@@ -138,6 +138,15 @@ describe('reading the displayed order', () => {
 });
 
 describe('deleting', () => {
+  it('keeps the items when the order row cannot be deleted', async () => {
+    await pedido('M0001', {}, [['A', '01', 'P', 1, 1]]);
+    await db.execute(
+      `CREATE TRIGGER RECUSA BEFORE DELETE ON PEDIDO BEGIN SELECT RAISE(ABORT, 'recusado'); END`,
+    );
+    await expect(excluirPedido(db, 'M0001')).rejects.toThrow('recusado');
+    expect((await rows(`SELECT COUNT(*) AS N FROM PED_ITEN WHERE PEDIT_NUME = 'M0001'`))[0].N).toBe(1);
+  });
+
   it('removes the order and its items only', async () => {
     await pedido('M0001', {}, [['A', '01', 'P', 1, 1]]);
     await pedido('M0002', {}, [['A', '01', 'P', 1, 1]]);
@@ -299,6 +308,15 @@ describe('the copy', () => {
     ]);
     // The original is untouched.
     expect((await rows(`SELECT COUNT(*) AS N FROM PED_ITEN WHERE PEDIT_NUME = 'M0003'`))[0].N).toBe(3);
+  });
+
+  it('leaves no order row behind when the items cannot be written', async () => {
+    await pedido('M0001', {}, [['A', '01', 'P', 1, 1]]);
+    await db.execute(
+      `CREATE TRIGGER RECUSA BEFORE INSERT ON PED_ITEN BEGIN SELECT RAISE(ABORT, 'recusado'); END`,
+    );
+    await expect(copiarPedido(db, 'M0001', 'M0002', '8')).rejects.toThrow('recusado');
+    expect(await rows(`SELECT PED_NUME FROM PEDIDO`)).toEqual([{ PED_NUME: 'M0001' }]);
   });
 
   it('writes nothing when a statement fails', async () => {
