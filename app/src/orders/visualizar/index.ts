@@ -1,0 +1,6 @@
+// Registers the order view.
+import { registerScreen } from '../../shell/controller';
+import './visualizar.css';
+import { pedidoVisualizarCtrl } from './pedidoVisualizar';
+
+registerScreen('pedido-visualizar', pedidoVisualizarCtrl);
