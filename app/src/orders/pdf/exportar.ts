@@ -6,7 +6,7 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { alerta } from '../../shell/alerts';
 import { getNomeEmpresa } from '../../shell/header';
-import { log } from '../../shell/log';
+import { log } from '../../storage/log';
 import { type PedidoExibido, textoDe } from '../visualizar/exibicao';
 import { montarDocumento, nomeArquivoPdf } from './documento';
 
@@ -78,7 +78,7 @@ export const pedidoExportarPdfCtrl = {
     try {
       arquivo = await gerarPdf(montarDocumento(pedido, getNomeEmpresa()), nomeArquivoPdf(numero));
     } catch (error) {
-      log.insert(`Erro ao gerar PDF do pedido ${numero}.`, error).catch(() => undefined);
+      void log.insert(`Erro ao gerar PDF do pedido ${numero}.`, error);
       await alerta('Erro', 'Não foi possível gerar o arquivo PDF.');
       return;
     }

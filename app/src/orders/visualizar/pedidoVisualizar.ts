@@ -1,9 +1,9 @@
 // The order view: one stored order read-only in three tabs, with deletion, editing, duplication
 // and the PDF export.
 import { html, render, type TemplateResult } from 'lit-html';
+import { deviceBackButton } from '../../platform/deviceBackButton';
 import { alerta, confirmar } from '../../shell/alerts';
 import type { Controller } from '../../shell/controller';
-import { deviceBackButton } from '../../shell/deviceBackButton';
 import { botaoVoltar } from '../../shell/toolbar';
 import { view } from '../../shell/view';
 import { dbEmpresa } from '../../storage/handles';
