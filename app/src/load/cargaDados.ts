@@ -1,7 +1,7 @@
 // Data-load screen: the four refresh options behind one lock, each with its confirmation.
 import { alertController } from '@ionic/core/components';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { messageOf } from '../common/errors';
+import { fimDeFrase, messageOf } from '../common/errors';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
 import { botaoVoltar } from '../shell/toolbar';
@@ -264,7 +264,7 @@ export const cargaDadosCtrl = {
       await executarCarga(dbEmpresa(), cfg, user.representante.codigo, mostraProgresso);
       await alerta('Sucesso', 'A carga de dados foi atualizada.');
     } catch (err) {
-      const descricao = `Erro na atualização da carga de dados: ${messageOf(err)}.`;
+      const descricao = `Erro na atualização da carga de dados: ${fimDeFrase(err)}`;
       void log.insert(descricao, err);
       await alerta('Erro', `${FALHA}\n\n"${descricao}"`);
     }
@@ -277,11 +277,11 @@ export const cargaDadosCtrl = {
     try {
       const gravados = await executarClientes(dbEmpresa(), user.representante.codigo, mostraProgresso);
       gravados.contatosGravados.catch((err) => {
-        void log.insert(`Erro na gravação dos contatos dos clientes: ${messageOf(err)}.`, err);
+        void log.insert(`Erro na gravação dos contatos dos clientes: ${fimDeFrase(err)}`, err);
       });
       await alerta('Sucesso', 'Clientes atualizados.');
     } catch (err) {
-      const descricao = `Erro na atualização dos clientes: ${messageOf(err)}.`;
+      const descricao = `Erro na atualização dos clientes: ${fimDeFrase(err)}`;
       void log.insert(descricao, err);
       await alerta('Erro', `${FALHA}\n\n"${descricao}"`);
     }
@@ -295,7 +295,7 @@ export const cargaDadosCtrl = {
       await executarEstoque(dbEmpresa(), mostraProgresso);
       await alerta('Sucesso', 'Estoque atualizado.');
     } catch (err) {
-      const descricao = `Erro na atualização do estoque: ${messageOf(err)}.`;
+      const descricao = `Erro na atualização do estoque: ${fimDeFrase(err)}`;
       void log.insert(descricao, err);
       await alerta('Erro', `${FALHA}\n\n"${descricao}"`);
     }
@@ -348,7 +348,7 @@ export const cargaDadosCtrl = {
       await gravadas.arquivos;
       await alerta('Sucesso', 'Imagens atualizadas.');
     } catch (err) {
-      const descricao = `Erro na atualização das imagens\n\n${messageOf(err)}.`;
+      const descricao = `Erro na atualização das imagens\n\n${fimDeFrase(err)}`;
       void log.insert(descricao, err);
       await alerta('Erro', `${FALHA}\n\n${descricao}`);
     }

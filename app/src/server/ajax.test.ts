@@ -439,6 +439,43 @@ describe('query values and the settings checks', () => {
     }
   });
 
+  it.each(['@@ não é host ## <b>x</b>', 'host?x', 'host#x', 'exa mple.com'])(
+    'an address no URL can hold (%s) is refused readably, without recursion or request',
+    async (servidor) => {
+      server.address = servidor;
+      const error = await validar(dados({ servidor })).catch((e: Error) => e);
+      expect((error as Error).message).toBe(
+        'Servidor inválido.\n\n"O endereço ou a porta do servidor contém caracteres inválidos."',
+      );
+      await expect(server.getData()).rejects.toThrow(
+        'O endereço ou a porta do servidor contém caracteres inválidos.',
+      );
+      expect(seen).toEqual([]);
+    },
+  );
+
+  it('a new address or port reads the version again before its next request', async () => {
+    const other = await startProxy(running.port);
+    try {
+      useVersion(18);
+      await server.getData();
+      expect(seen.map((r) => [r.route, r.token])).toEqual([
+        ['GetVersaoServ', undefined],
+        ['UpdateDataServidor', undefined],
+      ]);
+      running.setVersion(21);
+      seen = [];
+      const porta = String((other.address() as AddressInfo).port);
+      server.port = porta;
+      await validar(dados({ porta, autenticarAdministrador: false }));
+      const teste = seen.find((r) => r.route === 'testeConexao');
+      expect(teste?.token).toBe(running.token);
+      expect(server.version).toBe(21);
+    } finally {
+      await new Promise((r) => other.close(r));
+    }
+  });
+
   it('a wrong token at version 21 fails the connection test readably', async () => {
     setAppConfig({ token: 'f'.repeat(32) });
     const error = await validar(dados()).catch((e: Error) => e);

@@ -12,6 +12,8 @@ export interface RequestOptions {
   contentType?: string;
   /** Milliseconds before the request is abandoned with the status word "timeout". */
   timeoutMs?: number;
+  /** Passes no request gate: the version request, which the gate itself may be waiting for. */
+  ungated?: boolean;
 }
 
 /**
@@ -123,7 +125,7 @@ function withCacheBypass(url: string): string {
 }
 
 async function send(method: 'GET' | 'POST', options: RequestOptions, body?: string): Promise<any> {
-  const headers: Record<string, string> = { ...(await gate(options.url)) };
+  const headers: Record<string, string> = options.ungated ? {} : { ...(await gate(options.url)) };
   if (method === 'POST') headers['Content-Type'] = options.contentType ?? 'application/json';
 
   const url = method === 'GET' ? withCacheBypass(options.url) : options.url;

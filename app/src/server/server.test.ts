@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failureMessage, parseReply, readableBody } from './ajax';
-import { isVersionUrl, leadingInteger, query, serverBase } from './server';
+import { invalidServerUrl, isVersionUrl, leadingInteger, query, serverBase } from './server';
 
 describe('serverBase', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -37,11 +37,26 @@ describe('query', () => {
 });
 
 describe('version route and leading integer', () => {
+  it.each<[string, boolean]>([
+    ['http://127.0.0.1:8080/GetVersaoServ', true],
+    ['https://vendas.example.com/app/GetVersaoServ', true],
+    ['http://[::1]:80/GetVersaoServ', true],
+    ['http://@@ não é host ## <b>x</b>/GetVersaoServ', false],
+    ['http://host?x/GetVersaoServ', false],
+    ['http://host#x/GetVersaoServ', false],
+    ['http://exa mple.com/GetVersaoServ', false],
+    ['http://user@host/GetVersaoServ', false],
+    ['http:///GetVersaoServ', false],
+  ])('%s can reach a server: %s', (url, ok) => {
+    expect(invalidServerUrl(url, 'GetVersaoServ') === null).toBe(ok);
+  });
+
   it.each([
     ['http://h:1/GetVersaoServ', true],
     ['http://h/GetVersaoServ?_=1', true],
     ['http://h/testeConexao', false],
     ['http://h/x?r=GetVersaoServ', false],
+    ['http://@@ não é host ## <b>x</b>/GetVersaoServ', true],
   ])('%s is the version route: %s', (url, expected) => {
     expect(isVersionUrl(url)).toBe(expected);
   });

@@ -46,10 +46,30 @@ export function query(route: string, pairs: readonly (readonly [string, unknown]
   return `${route}?${text}`;
 }
 
-/** True when `url` names the version route, whatever server it points at. */
+/**
+ * True when `url` names the version route, whatever server it points at. Only the last segment
+ * counts: an address may itself hold "?" or "#".
+ */
 export function isVersionUrl(url: string): boolean {
-  const path = url.split(/[?#]/, 1)[0];
-  return path.slice(path.lastIndexOf('/') + 1) === VERSION_ROUTE;
+  return url.slice(url.lastIndexOf('/') + 1).split(/[?#]/, 1)[0] === VERSION_ROUTE;
+}
+
+/**
+ * Why `url` cannot reach a server, or null when it can: the address and port must make a URL that
+ * ends in the route (a "?" or "#" typed in the address would turn the route into a query).
+ */
+export function invalidServerUrl(url: string, route: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return 'O endereço ou a porta do servidor contém caracteres inválidos.';
+  }
+  const endsInRoute = parsed.pathname.endsWith(`/${route}`) && parsed.search === '' && parsed.hash === '';
+  if (parsed.hostname === '' || parsed.username !== '' || !endsInRoute) {
+    return 'O endereço ou a porta do servidor contém caracteres inválidos.';
+  }
+  return null;
 }
 
 /**
@@ -78,11 +98,14 @@ async function serverClock(tipo: 'D' | 'H'): Promise<string> {
   return first.data == null ? '' : String(first.data);
 }
 
+/** The server base `server.version` was read from; another address or port reads it again. */
+let versionBase = '';
+
 export const server = {
   /** Host name or IP address; a scheme may be typed in front of it. */
   address: '',
   port: '',
-  /** 0 until `GetVersaoServ` has answered; never stored. */
+  /** 0 until `GetVersaoServ` has answered for the current address and port; never stored. */
   version: 0,
 
   url(service: string): string {
@@ -91,9 +114,14 @@ export const server = {
 
   /** Asks the server's version and keeps it in `version`. */
   async getVersion(): Promise<number> {
-    const reply = await ajax.get({ url: server.url(VERSION_ROUTE) });
+    const base = serverBase(server.address, server.port);
+    const url = server.url(VERSION_ROUTE);
+    const invalid = invalidServerUrl(url, VERSION_ROUTE);
+    if (invalid) throw new Error(invalid);
+    const reply = await ajax.get({ url, ungated: true });
     const version = versionOf(reply);
     server.version = version;
+    versionBase = base;
     return version;
   },
 
@@ -117,6 +145,7 @@ const TOKEN_VERSION = 19;
  */
 async function versionGate(url: string): Promise<Record<string, string>> {
   if (isVersionUrl(url)) return {};
+  if (versionBase !== '' && versionBase !== serverBase(server.address, server.port)) server.version = 0;
   if (server.address !== '' && server.version === 0) await server.getVersion();
   return server.version >= TOKEN_VERSION ? { token: await getToken() } : {};
 }

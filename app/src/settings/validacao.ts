@@ -1,7 +1,7 @@
 // Checks of the settings save: server, administrator login, representative login.
 import { messageOf } from '../common/errors';
 import { ajax } from '../server/ajax';
-import { query, serverBase, VERSION_ROUTE, versionOf } from '../server/server';
+import { invalidServerUrl, query, serverBase, VERSION_ROUTE, versionOf } from '../server/server';
 
 /** Save data of one save; passwords live here only while that save runs. */
 export interface DadosSalvar {
@@ -42,7 +42,10 @@ export function getServerUrl(dados: DadosSalvar, servico: string): string {
 
 /** Version of the typed server; it is not stored in the server record. */
 export async function getServerVersion(dados: DadosSalvar): Promise<number> {
-  return versionOf(await ajax.get({ url: getServerUrl(dados, VERSION_ROUTE) }));
+  const url = getServerUrl(dados, VERSION_ROUTE);
+  const invalid = invalidServerUrl(url, VERSION_ROUTE);
+  if (invalid) throw new Error(invalid);
+  return versionOf(await ajax.get({ url, ungated: true }));
 }
 
 export async function validarServidor(dados: DadosSalvar): Promise<void> {
