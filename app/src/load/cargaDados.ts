@@ -1,7 +1,7 @@
 // Data-load screen: the four refresh options behind one lock, each with its confirmation.
 import { alertController } from '@ionic/core/components';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { fimDeFrase, messageOf } from '../common/errors';
+import { fimDeFrase } from '../common/errors';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
 import { botaoVoltar } from '../shell/toolbar';
