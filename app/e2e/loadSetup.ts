@@ -43,8 +43,8 @@ export async function contar(page: Page, sql: string): Promise<number> {
   }, sql);
 }
 
-/** The full load and the picture refresh through the screen, as a representative does it. */
-export async function carregarTudo(page: Page): Promise<void> {
+/** "ATUALIZAR CARGA" through the data-load screen, up to its success. */
+export async function atualizarCarga(page: Page): Promise<void> {
   await abrirTela(page, 'carga-dados');
   expect((await pressionar(page, 'atualizar-carga')).header).toBe('Atenção');
   await confirmarAtualizacao(page);
@@ -52,6 +52,11 @@ export async function carregarTudo(page: Page): Promise<void> {
     header: 'Sucesso',
     message: 'A carga de dados foi atualizada.',
   });
+}
+
+/** The full load and the picture refresh through the screen, as a representative does it. */
+export async function carregarTudo(page: Page): Promise<void> {
+  await atualizarCarga(page);
   await pressionar(page, 'atualizar-imagens');
   await confirmarAtualizacao(page);
   await page.locator('ion-alert.carga-aviso-wifi button', { hasText: 'Sim' }).click();

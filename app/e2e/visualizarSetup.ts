@@ -15,20 +15,14 @@ import {
   valoresItemPedido,
 } from '../src/orders/core';
 import { expect, login, waitForScreen } from './fixtures';
-import { abrirTela, confirmarAtualizacao, esperarResultado, pressionar } from './loadSetup';
+import { atualizarCarga, confirmarAtualizacao, esperarResultado, pressionar } from './loadSetup';
 
 export const SHOTS = process.env.SCREENSHOT_DIR;
 
 /** Logs in as the demo representative and runs the full data load and the client refresh. */
 export async function prepararDispositivo(page: Page, server: RunningServer): Promise<string> {
   await login(page, server, { rep: true });
-  await abrirTela(page, 'carga-dados');
-  await pressionar(page, 'atualizar-carga');
-  await confirmarAtualizacao(page);
-  expect(await esperarResultado(page)).toEqual({
-    header: 'Sucesso',
-    message: 'A carga de dados foi atualizada.',
-  });
+  await atualizarCarga(page);
   await pressionar(page, 'atualizar-clientes');
   await confirmarAtualizacao(page);
   expect(await esperarResultado(page)).toEqual({ header: 'Sucesso', message: 'Clientes atualizados.' });
