@@ -240,9 +240,13 @@ test('the item dialog of a purchase order: note, items, "Nenhum item." and failu
   const itens = await dialogo
     .locator('.lib-item')
     .evaluateAll((els) =>
-      els.map((el) => [...el.querySelectorAll('.lib-item-linha')].map((l) => (l as HTMLElement).innerText)),
+      els.map((el) =>
+        [...el.querySelectorAll('.lib-item-linha')].map((l) =>
+          [...l.querySelectorAll('span')].map((s) => (s.textContent ?? '').trim()).join(' '),
+        ),
+      ),
     );
-  expect(itens.map((linhas) => linhas.map((l) => l.replace(/\s+/g, ' ')))).toEqual(
+  expect(itens).toEqual(
     expect.arrayContaining([
       [
         'Codigo: AV-2003 Tipo: M',
