@@ -12,10 +12,13 @@ const ALTURA_ITEM = 112;
 
 let modal: HTMLIonModalElement | null = null;
 let voltarTela: () => void = () => {};
-const lista = new LazyList<Item>((item) => itemDetalhes(item), { rowHeight: ALTURA_ITEM, fixedHeight: true });
+const lista = new LazyList<Item>((item) => setItemDetalhes(item), {
+  rowHeight: ALTURA_ITEM,
+  fixedHeight: true,
+});
 
 /** One item (`setItemDetalhes`): code and kind, description, colour, quantity, price and value. */
-export function itemDetalhes(item: Item) {
+export function setItemDetalhes(item: Item) {
   return html`<div class="lib-item">
     <div class="lib-item-linha">
       <span>Codigo: ${texto(item.CODIGO)}</span><span class="lib-direita">Tipo: ${texto(item.TP_ITEM)}</span>
@@ -65,13 +68,17 @@ export function modalDetalhesAbrir(titulo: string, itens: readonly Item[], volta
   render(template(titulo, itens), m);
   deviceBackButton.setAction(() => modalDetalhesClose());
   void m.present().then(() => {
-    const rolagem = m.querySelector<HTMLElement>('.lib-detalhes-rolagem');
-    const alvo = m.querySelector<HTMLElement>('.lib-detalhes-itens');
-    if (modal === m && rolagem && alvo) {
-      lista.attach(rolagem, alvo);
-      lista.setItems(itens);
-    }
+    if (modal === m) setListDetalhes(itens);
   });
+}
+
+/** Fills the open dialog's lazy list with the item rows. */
+export function setListDetalhes(itens: readonly Item[]): void {
+  const rolagem = modal?.querySelector<HTMLElement>('.lib-detalhes-rolagem');
+  const alvo = modal?.querySelector<HTMLElement>('.lib-detalhes-itens');
+  if (!rolagem || !alvo) return;
+  lista.attach(rolagem, alvo);
+  lista.setItems(itens);
 }
 
 /** Closes the dialog, if open, and hands the back button back to the screen. */
@@ -85,8 +92,4 @@ export function modalDetalhesClose(): void {
     render(nothing, m);
     m.remove();
   });
-}
-
-export function modalDetalhesAberto(): boolean {
-  return modal !== null;
 }

@@ -4,8 +4,3 @@ import './liberacoes.css';
 import { liberacoesCtrl } from './liberacoes';
 
 registerScreen('liberacoes', liberacoesCtrl);
-
-// Browser tests read the screen's state through this handle.
-if (__E2E__) {
-  (window as unknown as { dovraLiberacoes: unknown }).dovraLiberacoes = { liberacoesCtrl };
-}

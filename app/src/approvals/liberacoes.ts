@@ -16,7 +16,7 @@ import {
   montaUpdate,
   TODAS_EMPRESAS,
 } from './consultas';
-import { modalDetalhesAbrir, modalDetalhesClose } from './detalhes';
+import { modalDetalhesAbrir, modalDetalhesClose, setItemDetalhes, setListDetalhes } from './detalhes';
 import {
   type Acessos,
   aposLiberacao,
@@ -269,9 +269,7 @@ export const liberacoesCtrl = {
     }
   },
 
-  validaLiberacao(registro: Registro): void {
-    validaLiberacao(registro);
-  },
+  validaLiberacao,
 
   async modalDetalhesShow(registro: Registro): Promise<void> {
     const c = liberacoesCtrl;
@@ -296,6 +294,8 @@ export const liberacoesCtrl = {
   },
 
   modalDetalhesClose,
+  setListDetalhes,
+  setItemDetalhes,
 
   /** Shows `resultado` in the result area, with the search form as the state says. */
   mostra(resultado: Resultado): void {
