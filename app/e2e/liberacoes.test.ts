@@ -52,9 +52,21 @@ test.describe('entry point', () => {
   test('an administrator without any release right is told so and lands on the home screen', async ({
     page,
     appServer,
-  }) => {
+  }, info) => {
     await entrarComo(page, appServer, demo.erpConsulta.nome);
-    await entradasDoMenu(page);
+    expect(await entradasDoMenu(page)).toContain('Liberações');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document
+              .querySelector('ion-menu')
+              ?.shadowRoot?.querySelector('.menu-inner')
+              ?.getBoundingClientRect().x,
+        ),
+      )
+      .toBe(0);
+    await foto(page, info, 'liberacoes-menu-360');
     await page.locator('ion-menu ion-item', { hasText: 'Liberações' }).click();
     await waitForScreen(page, 'liberacoes');
     await confirmaAlerta(
