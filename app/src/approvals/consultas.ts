@@ -4,7 +4,15 @@
 // Texts that go through ERP table-name resolution keep every bracketed name between single
 // spaces, the only place where the resolution recognises it.
 import { sqlText } from '../server/envelope';
-import { type Acessos, mapCompra, mapPagamento, mapVenda, type Registro, type Tipo } from './registros';
+import {
+  type Acessos,
+  mapCompra,
+  mapPagamento,
+  mapVenda,
+  type Registro,
+  type Tipo,
+  texto,
+} from './registros';
 
 /** Company choice of the screen that stands for every company the user may access. */
 export const TODAS_EMPRESAS = '999';
@@ -130,10 +138,6 @@ export function montaSqlDetalhesCompra(numero: unknown): string {
     'LEFT JOIN [CADCOR] CADCOR ON CO_ITEN.COR = CADCOR.COR',
     `WHERE COMPRA.NUMERO = ${sqlText(texto(numero))} AND CO_ITEN.SITUACAO <> 'B'`,
   ].join(' ');
-}
-
-function texto(value: unknown): string {
-  return value == null ? '' : String(value);
 }
 
 /**
