@@ -82,7 +82,7 @@ test.describe('entry point', () => {
 });
 
 test.describe('kinds by rights', () => {
-  test('the administrator with every right sees every kind, each with its own lines and buttons', async ({
+  test('the administrator with every right is offered every kind; sales orders keep their own lines and buttons', async ({
     page,
     appServer,
   }, info) => {
@@ -139,7 +139,14 @@ test.describe('kinds by rights', () => {
     await expect(page.locator('#liberacoes .lib-contador')).toHaveText('1 Item (s)');
     await page.locator('#lib-filtro input').fill('');
     await expect.poll(() => numeros(page)).toEqual(vendas);
+  });
 
+  test('the administrator with every right lists purchase orders and payment authorisations', async ({
+    page,
+    appServer,
+  }) => {
+    await entrarComo(page, appServer, demo.erpAdmin.nome);
+    await abrirLiberacoes(page);
     await buscar(page, EMPRESA_1, 'Ordens de Compra');
     expect(await numeros(page)).toEqual(expect.arrayContaining([7002, 7005]));
     expect(await numeros(page)).not.toContain(7004);
