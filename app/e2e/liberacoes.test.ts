@@ -67,8 +67,8 @@ test.describe('entry point', () => {
       )
       .toBe(0);
     await foto(page, info, 'liberacoes-menu-360');
+    // The screen is on display only while the rights are read; the alert is what stays.
     await page.locator('ion-menu ion-item', { hasText: 'Liberações' }).click();
-    await waitForScreen(page, 'liberacoes');
     await confirmaAlerta(
       page,
       'Erro',

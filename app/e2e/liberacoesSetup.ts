@@ -71,15 +71,9 @@ export async function abrirLiberacoes(page: Page): Promise<void> {
   await expect(page.locator('#liberacoes .lib-busca')).toBeVisible();
 }
 
-/** Labels offered by the selector `#id`, read from its popover, which is closed again. */
+/** Labels of the options of the selector `#id`, in order. */
 export async function opcoes(page: Page, id: string): Promise<string[]> {
-  await page.locator(`#${id}`).click();
-  const popover = page.locator('ion-popover');
-  await expect(popover.locator('ion-radio').first()).toBeVisible();
-  const labels = (await popover.locator('ion-radio').allInnerTexts()).map((l) => l.trim());
-  await page.keyboard.press('Escape');
-  await expect(popover).toHaveCount(0);
-  return labels;
+  return (await page.locator(`#${id} ion-select-option`).allTextContents()).map((l) => l.trim());
 }
 
 /** Picks the option `label` of the selector `#id`. */
