@@ -3,3 +3,4 @@ import './reports/index';
 import './load/index';
 import './settings/index';
 import './orders/visualizar/index';
+import './approvals/index';

@@ -76,7 +76,8 @@ describe('side menu', () => {
       },
     ];
     const entries = menuEntries(state(auth, adm, rep), withRoleEntry);
-    expect(entries.map((e) => e.page)).toEqual(shown ? [...always, 'so-adm'] : always);
+    const paraAdm = ['relatorios', 'pedidos', 'clientes', 'produtos', 'liberacoes', 'configuracoes', 'sobre'];
+    expect(entries.map((e) => e.page)).toEqual(shown ? [...paraAdm, 'so-adm'] : always);
     if (shown) expect(entries.at(-1)).toEqual({ page: 'so-adm', label: 'Liberar', icon: 'x' });
   });
 });

@@ -38,6 +38,12 @@ export const PAGES: readonly PageInfo[] = [
   { page: 'cliente-editar', access: 'representante', title: 'Editar Cliente' },
   { page: 'cliente-visualizar', access: 'representante', title: 'Cliente' },
   { page: 'produtos', access: 'representante', title: 'Produtos', menu: { icon: 'pricetags-outline' } },
+  {
+    page: 'liberacoes',
+    access: 'administrador',
+    title: 'Liberações',
+    menu: { icon: 'checkmark-circle-outline', role: 'administrador' },
+  },
   { page: 'configuracoes', access: '*', title: 'Configurações', menu: { icon: 'settings-outline' } },
   { page: 'empresas', access: '*', title: 'Empresas' },
   { page: 'empresa-cadastrar', access: '*', title: 'Nova Empresa' },
@@ -47,7 +53,6 @@ export const PAGES: readonly PageInfo[] = [
   { page: 'log-visualizar', access: '*', title: 'Log' },
   { page: 'backup', access: '*', title: 'Backup' },
   { page: 'sobre', access: '*', title: 'Sobre', menu: { icon: 'information-circle-outline' } },
-  { page: 'liberacoes', access: 'administrador', title: 'Liberações' },
 ];
 
 const byPage = new Map(PAGES.map((info) => [info.page, info]));
