@@ -34,9 +34,9 @@ export const logVisualizarCtrl = {
     return html`<div id="log-visualizar" class="manutencao-tela">
       <ion-toolbar>
         ${botaoVoltar(voltar)}
-        <ion-title class="titulo-duplo">
-          <div>Log</div>
-          <div class="titulo-nome" id="log-visualizar-titulo">${c.subtitulo || '\u00a0'}</div>
+        <ion-title class="log-titulo">
+          <div class="log-titulo-pagina">Log</div>
+          <div class="log-titulo-entrada" id="log-visualizar-titulo">${c.subtitulo || '\u00a0'}</div>
         </ion-title>
       </ion-toolbar>
       <div class="manutencao-rolagem">${c.montarCorpo()}</div>

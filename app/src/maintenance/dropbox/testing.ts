@@ -10,6 +10,9 @@ export interface DropboxDeTeste {
   falhar: { upload?: string; download?: string };
   /** Every step, in order: "autorizar", "upload /x", "download /x", and the upload modes. */
   chamadas: string[];
+  /** While set, uploads or downloads wait at their start until `abrirPortao` (to watch the screen at work). */
+  portao: 'upload' | 'download' | null;
+  abrirPortao(): void;
   /** Completes the authorisations waiting under 'esperar' with `resultado`. */
   liberar(resultado: 'aprovar' | 'cancelar'): void;
   /** Makes the current token invalid, as when the user revokes the app. */
@@ -20,7 +23,15 @@ export interface DropboxDeTeste {
 export function criarDropboxDeTeste(): DropboxDeTeste {
   let geracao = 0;
   const esperando: ((r: 'aprovar' | 'cancelar') => void)[] = [];
+  const retidos: (() => void)[] = [];
+  const passar = (etapa: 'upload' | 'download') =>
+    d.portao === etapa ? new Promise<void>((resolve) => retidos.push(resolve)) : Promise.resolve();
   const d: DropboxDeTeste = {
+    portao: null,
+    abrirPortao() {
+      d.portao = null;
+      for (const fim of retidos.splice(0)) fim();
+    },
     arquivos: new Map(),
     autorizacao: 'aprovar',
     falhar: {},
@@ -55,12 +66,14 @@ export function criarDropboxDeTeste(): DropboxDeTeste {
               return {
                 async upload(caminho, conteudo) {
                   d.chamadas.push(`upload ${caminho} overwrite mute`);
+                  await passar('upload');
                   valida();
                   if (d.falhar.upload) throw new Error(d.falhar.upload);
                   d.arquivos.set(caminho, conteudo);
                 },
                 async download(caminho) {
                   d.chamadas.push(`download ${caminho}`);
+                  await passar('download');
                   valida();
                   if (d.falhar.download) throw new Error(d.falhar.download);
                   const conteudo = d.arquivos.get(caminho);
