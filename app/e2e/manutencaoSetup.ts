@@ -25,7 +25,8 @@ export const test = base.extend<object, { backupServer: RunningServer }>({
         await server.close();
       }
     },
-    { scope: 'worker' },
+    // Starting the embedded databases takes long on a loaded machine.
+    { scope: 'worker', timeout: 180_000 },
   ],
   baseURL: async ({ backupServer }, use) => {
     await use(`${backupServer.url}/`);

@@ -42,7 +42,7 @@ export type FabricaDropbox = (appKey: string) => DropboxCliente;
 
 const navegador: FabricaDropbox = (appKey) => {
   // The SDK is loaded with the first authorisation, not with the app.
-  const cliente = import('./browser').then((m) => m.clienteNavegador(appKey));
+  const cliente = import('./dropboxSdk').then((m) => m.clienteNavegador(appKey));
   return {
     iniciarAutorizacao() {
       const janela = abrirJanela();
