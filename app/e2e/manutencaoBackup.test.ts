@@ -198,7 +198,7 @@ test.describe('export and restore', () => {
     });
     expect(await dropbox(page).chamadas()).toContain('download /quelvarion.db_015.sql');
 
-    await page.evaluate(() => void ((window as any).__dropbox.falhar.upload = 'rede'));
+    await dropbox(page).falharUpload('rede');
     await confirmarOperacao(page, 'exportar');
     expect(await resultado(page)).toEqual({
       header: 'Atenção',
@@ -256,6 +256,12 @@ test.describe('export and restore', () => {
       await dropbox(page).portao('upload');
       await page.locator('#backup-exportar').click();
       await expect(page.locator('ion-alert.backup-confirmacao')).toBeVisible();
+      // The picture once the alert's entrance animation ended.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('ion-alert.backup-confirmacao .alert-wrapper')].some(
+          (w) => getComputedStyle(w).opacity === '1',
+        ),
+      );
       await page.screenshot({ path: `test-results/manutencao-backup-confirmacao-${nome}.png` });
       await page.locator('ion-alert.backup-confirmacao button', { hasText: 'Sim' }).click();
       await expect(page.locator('ion-alert.backup-confirmacao')).toHaveCount(0);

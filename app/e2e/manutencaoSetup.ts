@@ -67,12 +67,20 @@ export const dropbox = (page: Page) => ({
   gravar: (caminho: string, texto: string) =>
     page.evaluate(([c, t]) => void (window as any).__dropbox.arquivos.set(c, t), [caminho, texto] as const),
   autorizacao: (modo: 'aprovar' | 'cancelar' | 'esperar') =>
-    page.evaluate((m) => void ((window as any).__dropbox.autorizacao = m), modo),
+    page.evaluate((m) => {
+      (window as any).__dropbox.autorizacao = m;
+    }, modo),
   liberar: (r: 'aprovar' | 'cancelar') => page.evaluate((x) => (window as any).__dropbox.liberar(x), r),
   portao: (etapa: 'upload' | 'download') =>
-    page.evaluate((e) => void ((window as any).__dropbox.portao = e), etapa),
+    page.evaluate((e) => {
+      (window as any).__dropbox.portao = e;
+    }, etapa),
   abrirPortao: () => page.evaluate(() => (window as any).__dropbox.abrirPortao()),
   revogar: () => page.evaluate(() => (window as any).__dropbox.revogar()),
+  falharUpload: (mensagem: string) =>
+    page.evaluate((m) => {
+      (window as any).__dropbox.falhar.upload = m;
+    }, mensagem),
 });
 
 /** The local copy of the backup `nome`, or null. */

@@ -220,8 +220,8 @@ export const backupCtrl = {
   /** Ends an operation: unlocked, with its outcome told. */
   terminar(titulo?: string, mensagem?: string): void {
     const c = backupCtrl;
-    c.pendente = null;
     if (c.sinal.aborted) return;
+    c.pendente = null;
     c.unlockScreen();
     if (titulo && mensagem) void alerta(titulo, mensagem);
   },

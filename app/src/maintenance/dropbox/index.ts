@@ -43,6 +43,8 @@ export type FabricaDropbox = (appKey: string) => DropboxCliente;
 const navegador: FabricaDropbox = (appKey) => {
   // The SDK is loaded with the first authorisation, not with the app.
   const cliente = import('./dropboxSdk').then((m) => m.clienteNavegador(appKey));
+  // A failed load is told by the authorisation that needs it.
+  cliente.catch(() => undefined);
   return {
     iniciarAutorizacao() {
       const janela = abrirJanela();
