@@ -1,7 +1,7 @@
 // Backup screen in a real browser: password dialog, lock, export with local copy, upload, download
 // and import through the Dropbox stand-in.
 import type { Page } from '@playwright/test';
-import { gotoApp, PHONE, TABLET, waitForScreen } from './fixtures';
+import { gotoApp, PHONE, TABLET, waitForScreen, waitForStart } from './fixtures';
 import {
   abrirBackup,
   abrirTela,
@@ -137,6 +137,7 @@ test.describe('export and restore', () => {
 
     // After a restart the authorisation is asked again.
     await page.reload();
+    expect(await waitForStart(page)).toBe('ok');
     await usarDropboxDeTeste(page);
     await abrirBackup(page);
     await confirmarOperacao(page, 'exportar');
