@@ -47,7 +47,7 @@ export const logVisualizarCtrl = {
     const c = logVisualizarCtrl;
     if (c.corpo === 'carregando') return html`<p class="tela-mensagem">Carregando...</p>`;
     if (c.corpo === 'erro') return html`<p class="tela-mensagem">Tente recarregar!</p>`;
-    return html`<ion-list class="log-detalhe">
+    return html`<ion-list>
       <ion-item lines="full">
         <ion-label class="ion-text-wrap">
           <p class="log-rotulo">Descrição</p>
