@@ -114,6 +114,14 @@ describe('backup export and import', () => {
     expect(new Set(apagadas).size).toBe(apagadas.length);
   });
 
+  it('reads a copy saved by an editor with Windows line ends and a byte-order mark', async () => {
+    const texto = `\uFEFFDELETE FROM "CONFIG";\r\nINSERT INTO "CONFIG" ("CODREP", "NMUSUARIO") VALUES ('7', 'u');\r\n`;
+    await importarDados(destino, texto);
+    expect((await destino.execute('SELECT CODREP, NMUSUARIO FROM CONFIG')).rows).toEqual([
+      { CODREP: '7', NMUSUARIO: 'u' },
+    ]);
+  });
+
   it('restores a backup written before a column existed, leaving that column empty', async () => {
     const texto = [
       'DELETE FROM "CONFIG";',

@@ -69,7 +69,8 @@ function bytes(hex: string, linha: number): Uint8Array {
  * file. Comments, operators and every other character refuse the file.
  */
 function* tokens(texto: string): Generator<Token, Token> {
-  let i = 0;
+  // A byte-order mark that an editor may have put in front is not part of the text.
+  let i = texto.startsWith('\uFEFF') ? 1 : 0;
   let linha = 1;
   const n = texto.length;
   /** The quoted text starting at `i` (quote character `aspa`, doubled inside), advancing `i` past it. */
