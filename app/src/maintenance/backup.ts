@@ -70,14 +70,14 @@ export const backupCtrl = {
         ${
           botoes
             ? html`<ion-button expand="block" size="large" id="backup-exportar" @click=${() => c.openDialog('exportar')}>
-                  <ion-icon slot="start" name="cloud-upload-outline"></ion-icon>EXPORTAR
+                  <ion-icon aria-hidden="true" slot="start" name="cloud-upload-outline"></ion-icon>EXPORTAR
                 </ion-button>
                 <ion-button expand="block" size="large" id="backup-restaurar" @click=${() => c.openDialog('restaurar')}>
-                  <ion-icon slot="start" name="cloud-download-outline"></ion-icon>RESTAURAR
+                  <ion-icon aria-hidden="true" slot="start" name="cloud-download-outline"></ion-icon>RESTAURAR
                 </ion-button>`
             : html`<div class="backup-progresso" id="backup-progresso">
-                <ion-spinner name="circular" color="primary"></ion-spinner>
-                <p id="backup-mensagem">${c.mensagem}</p>
+                <ion-spinner name="circular" color="primary" role="progressbar" aria-label=${c.mensagem}></ion-spinner>
+                <p id="backup-mensagem" aria-live="polite">${c.mensagem}</p>
               </div>`
         }
       </div>
