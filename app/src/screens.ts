@@ -4,3 +4,4 @@ import './load/index';
 import './settings/index';
 import './orders/visualizar/index';
 import './approvals/index';
+import './maintenance/index';

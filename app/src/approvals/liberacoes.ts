@@ -153,7 +153,7 @@ export const liberacoesCtrl = {
     } catch (error) {
       if (signal.aborted) return;
       const mensagem = mensagemDe(error);
-      log.insert('Erro na abertura da tela de liberações', error).catch(() => undefined);
+      void log.insert('Erro na abertura da tela de liberações', error);
       c.mostra({ estado: 'mensagem', texto: 'Tente recarregar!' });
       void alerta('Erro', `Não foi possível carregar as informações.\n\n${mensagem}`);
       if (mensagem === SEM_DIREITO) voltarInicio();
@@ -213,7 +213,7 @@ export const liberacoesCtrl = {
         estado: 'mensagem',
         texto: `Erro ao buscar os itens, tente novamente.\n\n${mensagemDe(error)}`,
       });
-      log.insert(`Erro na busca de liberações de ${tipo}`, error).catch(() => undefined);
+      void log.insert(`Erro na busca de liberações de ${tipo}`, error);
     }
   },
 
@@ -265,7 +265,7 @@ export const liberacoesCtrl = {
         c.desenha();
       }
       void alerta('Erro', `Não foi possível liberar o item ${numero}.\n\n"${mensagemDe(error)}"`);
-      log.insert(`Erro liberação item ${numero}`, error).catch(() => undefined);
+      void log.insert(`Erro liberação item ${numero}`, error);
     }
   },
 
