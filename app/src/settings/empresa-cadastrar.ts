@@ -2,11 +2,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
+import { confirmarSaida, protegerSaida } from '../shell/saida';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { dbGerenciador } from '../storage/handles';
 import { formularioEmpresa, nomeValido } from './empresaForm';
-import { confirmarSaida, protegerSaida } from './saida';
 
 const sair = (): void => view.load('empresas');
 

@@ -4,12 +4,13 @@ import { fn } from '../common/fn';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
 import { setNomeEmpresa } from '../shell/header';
+import { confirmarSaida, protegerSaida } from '../shell/saida';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { databaseGerenciador } from '../storage/databaseGerenciador';
 import { dbGerenciador } from '../storage/handles';
 import { formularioEmpresa, nomeValido, tituloEmpresa } from './empresaForm';
-import { confirmarSaida, idDe, protegerSaida } from './saida';
+import { idDe } from './saida';
 
 type Estado = 'carregando' | 'erro' | 'pronto';
 
