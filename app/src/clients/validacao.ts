@@ -164,6 +164,5 @@ export function validarCliente(form: ClienteForm, regras: RegrasFormulario): Val
 
 /** Minimum number of contacts from `CONFIG`.`NRREFER`: a whole number above 0, else 0. */
 export function minimoContatos(valor: unknown): number {
-  const n = fn.lerInteiro(valor, 0);
-  return n > 0 ? n : 0;
+  return Math.max(fn.lerInteiro(valor, 0), 0);
 }

@@ -32,6 +32,8 @@ export interface Campo {
   maxlength?: number;
   inputmode?: 'text' | 'numeric' | 'url';
   autocapitalize?: 'off' | 'characters';
+  /** Where the label sits; a date field keeps it above the browser's own date placeholder. */
+  labelPlacement?: 'floating' | 'stacked';
 }
 
 const mascaras = new WeakMap<HTMLElement, Promise<InputMask<FactoryArg>>>();
@@ -59,7 +61,7 @@ export function campoTexto(campo: Campo): TemplateResult {
     <ion-input
       id=${campo.id}
       label=${campo.label}
-      label-placement="floating"
+      label-placement=${campo.labelPlacement ?? 'floating'}
       type=${campo.type ?? 'text'}
       maxlength=${ifDefined(campo.maxlength)}
       inputmode=${ifDefined(campo.inputmode)}
