@@ -83,3 +83,21 @@ export async function entradaMenu(page: Page, rotulo: string): Promise<void> {
   await abrirMenu(page);
   await page.locator('ion-menu ion-item', { hasText: rotulo }).click();
 }
+
+/** Picks `rotulo` in the ion-select `#id` (alert interface), as a user does. */
+export async function escolher(page: Page, id: string, rotulo: string): Promise<void> {
+  await page.locator(`#${id}`).click();
+  const alerta = page.locator('ion-alert.select-alert:not(.overlay-hidden)');
+  await alerta.locator('button.alert-radio-button', { hasText: rotulo }).click();
+  await alerta.locator('button', { hasText: 'OK' }).click();
+  await expect(alerta).toHaveCount(0);
+}
+
+/** Messages the page wrote to its console; imask warns there when a field is written behind its back. */
+export function avisosDoConsole(page: Page): string[] {
+  const avisos: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') avisos.push(m.text());
+  });
+  return avisos;
+}

@@ -381,7 +381,7 @@ export function criarFormulario(modo: Modo) {
     page(): TemplateResult {
       const pronto = s.estado === 'pronto';
       const aba = (nome: Aba, rotulo: string, icone: string) =>
-        html`<ion-tab-button tab=${nome} id=${`${modo.id}-aba-${nome}`} @click=${() => ctrl.mudarAba(nome)}>
+        html`<ion-tab-button tab=${nome} @click=${() => ctrl.mudarAba(nome)}>
           <ion-icon name=${icone}></ion-icon>
           <ion-label>${rotulo}</ion-label>
         </ion-tab-button>`;
@@ -400,7 +400,6 @@ export function criarFormulario(modo: Modo) {
               ${aba('dados', 'Dados', 'person-outline')} ${aba('contatos', 'Contatos', 'people-outline')}
               <ion-tab-button
                 tab="salvar"
-                id="cliente-salvar"
                 class="cliente-salvar"
                 ?disabled=${s.salvando}
                 @click=${() => void ctrl.salvar()}
