@@ -8,12 +8,11 @@ import {
   entradaMenu,
   esperarAlerta,
   executar,
+  fotografar,
   linhasDaAba,
   novaPagina,
 } from './clientesSetup';
-import { expect, TABLET, test, waitForScreen } from './fixtures';
-
-const SHOTS = process.env.SCREENSHOT_DIR;
+import { expect, test, waitForScreen } from './fixtures';
 
 interface ClienteLinha {
   CLI_CODI: string;
@@ -52,12 +51,7 @@ test('lists every client by trade name; the filter and its counter follow the te
   await expect(titulosDaLista().first()).toHaveText(todos[0].CLI_FANT);
   const primeiro = page.locator('#clientes-lista .clientes-item').first();
   await expect(primeiro.locator('.clientes-linha')).toHaveText([todos[0].CLI_NOME, todos[0].CLI_CNPJ]);
-  if (SHOTS) {
-    await page.screenshot({ path: `${SHOTS}/clientes-lista-phone.png` });
-    await page.setViewportSize(TABLET);
-    await page.screenshot({ path: `${SHOTS}/clientes-lista-tablet.png` });
-    await page.setViewportSize({ width: 360, height: 640 });
-  }
+  await fotografar(page, 'clientes-lista');
 
   // Lower case finds the upper-case legal name; the CNPJ matches only as stored.
   const alvo = todos.find((c) => /LTDA/.test(c.CLI_NOME))!;
@@ -134,7 +128,7 @@ test('the view shows the data and contacts tabs formatted, and the edge values o
   await expect(page.locator('#cliente-titulo-nome')).toHaveText(cliente.CLI_NOME);
   await expect(page.locator('#cliente-excluir')).toBeVisible();
   expect(await linhasDaAba(page, 'dados')).toEqual(dadosEsperados(cliente));
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/cliente-dados-phone.png` });
+  await fotografar(page, 'cliente-dados');
 
   await page.locator('ion-segment-button[value="contatos"]').click();
   await expect(page.locator('#cliente-contatos')).toBeVisible();
@@ -151,14 +145,7 @@ test('the view shows the data and contacts tabs formatted, and the edge values o
     ['Observações', contatos[0].CONT_OBS ?? ''],
     ['Detalhes', contatos[0].CONT_TEXT ?? ''],
   ]);
-  if (SHOTS) {
-    await page.screenshot({ path: `${SHOTS}/cliente-contatos-phone.png` });
-    await page.setViewportSize(TABLET);
-    await page.screenshot({ path: `${SHOTS}/cliente-contatos-tablet.png` });
-    await page.locator('ion-segment-button[value="dados"]').click();
-    await page.screenshot({ path: `${SHOTS}/cliente-dados-tablet.png` });
-    await page.setViewportSize({ width: 360, height: 640 });
-  }
+  await fotografar(page, 'cliente-contatos');
 
   // Null term and CEP, a CPF with wrong check digits, no contacts.
   await executar(
@@ -237,4 +224,13 @@ test('deletion: refused while an unsent order names the client, asked and done o
   expect(
     await consultar(page, 'SELECT CONT_ITEM FROM CONTATO_CLI WHERE CONT_CCLI = ?', [codigo]),
   ).toHaveLength(0);
+});
+
+test('an empty client table shows "Nenhum cliente." without filter or counter', async () => {
+  await executar(page, 'DELETE FROM CONTATO_CLI');
+  await executar(page, 'DELETE FROM CLIENTE');
+  await abrirTela(page, 'clientes');
+  await expect(page.locator('#clientes')).toContainText('Nenhum cliente.');
+  await expect(page.locator('#clientes-filtro')).toHaveCount(0);
+  await expect(contador()).toHaveCount(0);
 });

@@ -11,11 +11,10 @@ import {
   escolher,
   esperarAlerta,
   executar,
+  fotografar,
   novaPagina,
 } from './clientesSetup';
-import { expect, TABLET, test, waitForScreen } from './fixtures';
-
-const SHOTS = process.env.SCREENSHOT_DIR;
+import { expect, test, waitForScreen } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -40,22 +39,12 @@ async function preencher(valores: Record<string, string>): Promise<void> {
   for (const [id, valor] of Object.entries(valores)) await campo(id).fill(valor);
 }
 
-async function fotografar(nome: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${nome}-phone.png` });
-  await page.setViewportSize(TABLET);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${nome}-tablet.png` });
-  await page.setViewportSize({ width: 360, height: 640 });
-}
-
 /** Presses "SALVAR" and expects the rule's alert, with its tab brought to the front. */
 async function recusado(mensagem: string, aba: 'dados' | 'contatos', foto?: string): Promise<void> {
   await salvar().click();
   await expect(page.locator('ion-alert:not(.overlay-hidden) .alert-message')).toHaveText(mensagem);
   await expect(page.locator(`#cliente-cadastrar-${aba}, #cliente-editar-${aba}`)).toBeVisible();
-  if (foto) await fotografar(foto);
+  if (foto) await fotografar(page, foto);
   await esperarAlerta(page, 'Erro', mensagem);
   await expect(salvar()).toHaveText('SALVAR');
   await expect(salvar()).not.toHaveAttribute('disabled');
@@ -154,7 +143,16 @@ test('a new client: masks, rules in order with their tabs, contacts, and the ins
   await pergunta.locator('button', { hasText: 'Remover' }).click();
   await expect(blocos()).toHaveCount(2);
 
+  // While the database is busy the button stays disabled as "SALVANDO".
+  await page.evaluate(() => {
+    const w = window as any;
+    w.dovra.handles.dbEmpresa.transaction(() => new Promise((resolve) => (w.liberarBanco = resolve)));
+  });
   await salvar().click();
+  await expect(salvar()).toHaveText('SALVANDO');
+  await expect(salvar()).toHaveAttribute('disabled');
+  await salvar().click({ force: true });
+  await page.evaluate(() => (window as any).liberarBanco());
   await esperarAlerta(page, 'Sucesso', 'O novo cliente foi salvo.');
   await waitForScreen(page, 'cliente-visualizar');
   const codigo = String(Number(maior) + 1);
@@ -174,6 +172,9 @@ test('a new client: masks, rules in order with their tabs, contacts, and the ins
     CLI_IDENVIADO: 'N',
     CLI_CODCLIEMP: null,
   });
+  expect(
+    await consultar(page, 'SELECT CLI_CODI FROM CLIENTE WHERE CLI_FANT = ?', ['Loja "Nova"']),
+  ).toHaveLength(1);
   const contatos = await consultar(
     page,
     'SELECT CONT_ITEM, CONT_NOME, CONT_FONE, CONT_NASC, CONT_TIPO, CONT_CNPJ FROM CONTATO_CLI WHERE CONT_CCLI = ? ORDER BY CONT_ITEM',
@@ -239,7 +240,9 @@ test('editing a loaded client keeps its identity, renumbers its contacts and ski
   await campo('razaoSocial').fill('RAZAO "ALTERADA" LTDA');
   await page.locator('ion-tab-button[tab="contatos"]').click();
   await expect(blocos()).toHaveCount(contatos.length);
-  await fotografar('cliente-editar-contatos');
+  await expect(page.locator('ion-tab-button[tab="contatos"]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('ion-tab-button[tab="dados"]')).not.toHaveClass(/tab-selected/);
+  await fotografar(page, 'cliente-editar-contatos');
   // NRREFER is 2 but the edit form does not count contacts: one is left.
   while ((await blocos().count()) > 1) {
     await blocos().first().locator('.contato-remover').click();
@@ -315,4 +318,15 @@ test('leaving a form asks first, from the side menu too, and "Sair" goes where t
   await confirmacao.locator('button', { hasText: 'Sair' }).click();
   await waitForScreen(page, 'cliente-visualizar');
   await expect(page.locator('#cliente-excluir')).toBeVisible();
+
+  // An edit form whose client is gone says so; the lock holds until "Sair".
+  await page.evaluate(() => (window as any).dovra.view.load('cliente-editar', '99999'));
+  await waitForScreen(page, 'cliente-editar');
+  await expect(page.locator('#cliente-editar-dados')).toHaveText('Tente recarregar!');
+  await expect(salvar()).toHaveCount(0);
+  await entradaMenu(page, 'Clientes');
+  await perguntaSair();
+  await confirmacao.locator('button', { hasText: 'Sair' }).click();
+  await waitForScreen(page, 'cliente-visualizar');
+  await esperarAlerta(page, 'Erro', 'Não foi possível exibir o cliente.\n\n"Cliente 99999 não encontrado."');
 });

@@ -2,7 +2,7 @@
 // clients loaded through the data-load screen, and small readers of the company database.
 import type { Browser, Page } from '@playwright/test';
 import type { RunningServer } from '../../appserver/src/server';
-import { alertText, dismissAlert, expect, login, PHONE, waitForScreen } from './fixtures';
+import { alertText, dismissAlert, expect, login, PHONE, TABLET, waitForScreen } from './fixtures';
 import { abrirTela, confirmarAtualizacao, esperarResultado, pressionar } from './loadSetup';
 
 /** A page of its own (one browser profile) for a serial group of tests. */
@@ -100,4 +100,20 @@ export function avisosDoConsole(page: Page): string[] {
     if (m.type() === 'warning' || m.type() === 'error') avisos.push(m.text());
   });
   return avisos;
+}
+
+/** Phone and tablet screenshots into SCREENSHOT_DIR (when set), once transitions have ended. */
+export async function fotografar(page: Page, nome: string): Promise<void> {
+  const pasta = process.env.SCREENSHOT_DIR;
+  if (!pasta) return;
+  for (const [tamanho, viewport] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    // Segment indicators and ripples animate for a moment; a picture taken midway misleads.
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${pasta}/${nome}-${tamanho}.png` });
+  }
+  await page.setViewportSize(PHONE);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../platform/sqlite/types';
-import { linhasCliente, linhasContato, tipoPessoa } from './exibicao';
+import { exibirCliente, exibirContatos, linhasCliente, linhasContato, tipoPessoa } from './exibicao';
 import { getTipoContato } from './tabelas';
 
 const valor = (linhas: readonly (readonly [string, string])[], rotulo: string) =>
@@ -76,6 +76,36 @@ describe('client view texts', () => {
       ['Tipo', 'Financeiro'],
       ['Observações', ''],
       ['Detalhes', ''],
+    ]);
+  });
+});
+
+describe('edit form values from stored rows', () => {
+  it.each<[string, SqlRow, Record<string, string>]>([
+    [
+      'masked fields get digits, numbers become text',
+      { CLI_CNPJ: '11.222.333/0001-81', CLI_CEP: '89130-000', CLI_NRDIAS: 30, CLI_NEND: 12, CLI_TIPO: '1' },
+      { cpfCnpj: '11222333000181', cep: '89130000', prazoEntrega: '30', numero: '12', tipoPessoa: '1' },
+    ],
+    [
+      'nulls are empty, the term 0, the kind of person a company',
+      { CLI_CNPJ: null, CLI_CEP: null, CLI_NRDIAS: null, CLI_TIPO: null, CLI_UF: null },
+      { cpfCnpj: '', cep: '', prazoEntrega: '0', tipoPessoa: '2', uf: '' },
+    ],
+    ['kind of person stored as a number', { CLI_TIPO: 1 }, { tipoPessoa: '1' }],
+  ])('%s', (_caso, linha, esperado) => {
+    expect(exibirCliente(linha)).toMatchObject(esperado);
+  });
+
+  it('keeps the contacts in order; a birth date that is no calendar date comes empty', () => {
+    expect(
+      exibirContatos([
+        { CONT_NOME: 'Ana', CONT_NASC: '1980-05-02', CONT_TIPO: '2', CONT_FONE: null },
+        { CONT_NOME: 'Bia', CONT_NASC: '02/05/1980', CONT_TIPO: 3 },
+      ]).map((c) => [c.nome, c.nascimento, c.tipo, c.telefone]),
+    ).toEqual([
+      ['Ana', '1980-05-02', '2', ''],
+      ['Bia', '', '3', ''],
     ]);
   });
 });

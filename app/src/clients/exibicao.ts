@@ -1,8 +1,10 @@
-// What the client view shows of a CLIENTE row and of its CONTATO_CLI rows, as label and text.
+// What the client screens show of a CLIENTE row and of its CONTATO_CLI rows: label and text on the
+// view, field values on the edit form.
 import { date } from '../common/date';
 import { fn } from '../common/fn';
 import type { SqlRow } from '../platform/sqlite/types';
 import { getTipoContato } from './tabelas';
+import type { ClienteForm, ContatoForm } from './validacao';
 
 export type Linha = readonly [rotulo: string, valor: string];
 
@@ -49,6 +51,49 @@ export function linhasContato(c: SqlRow): Linha[] {
     ['Observações', texto(c.CONT_OBS)],
     ['Detalhes', texto(c.CONT_TEXT)],
   ];
+}
+
+const digitos = (valor: unknown): string => texto(valor).replace(/\D/g, '');
+
+/**
+ * The form's fields from a CLIENTE row. The masked fields get digits; their masks punctuate them.
+ * Any kind of person but 1 reads as a company, as the client view shows it.
+ */
+export function exibirCliente(c: SqlRow): Omit<ClienteForm, 'contatos'> {
+  return {
+    nomeFantasia: texto(c.CLI_FANT),
+    razaoSocial: texto(c.CLI_NOME),
+    cpfCnpj: digitos(c.CLI_CNPJ),
+    tipoPessoa: texto(c.CLI_TIPO) === '1' ? '1' : '2',
+    inscricaoEstadual: texto(c.CLI_IEST),
+    prazoEntrega: texto(c.CLI_NRDIAS) || '0',
+    telefone: texto(c.CLI_TELE),
+    email: texto(c.CLI_MAIL),
+    endereco: texto(c.CLI_ENDE),
+    numero: texto(c.CLI_NEND),
+    complemento: texto(c.CLI_COMP),
+    bairro: texto(c.CLI_BAIR),
+    cep: digitos(c.CLI_CEP),
+    cidade: texto(c.CLI_NOMCID),
+    uf: texto(c.CLI_UF),
+    observacoes: texto(c.CLI_OBSERVACAO),
+  };
+}
+
+/** One contact block per stored contact; a birth date that is no calendar date comes empty. */
+export function exibirContatos(contatos: readonly SqlRow[]): ContatoForm[] {
+  return contatos.map((c) => {
+    const nascimento = texto(c.CONT_NASC).slice(0, 10);
+    return {
+      nome: texto(c.CONT_NOME),
+      telefone: texto(c.CONT_FONE),
+      email: texto(c.CONT_MAIL),
+      nascimento: date.isValidISO(nascimento) ? nascimento : '',
+      observacoes: texto(c.CONT_OBS),
+      tipo: texto(c.CONT_TIPO),
+      detalhes: texto(c.CONT_TEXT),
+    };
+  });
 }
 
 /** dd/mm/yyyy of a stored yyyy-mm-dd date; empty for anything that is not such a date. */
