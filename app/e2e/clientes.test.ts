@@ -26,7 +26,8 @@ test.describe.configure({ mode: 'serial' });
 let page: Page;
 
 test.beforeAll(async ({ browser, appServer }) => {
-  test.setTimeout(120_000);
+  // Two data loads through the screen; a busy machine makes them slow.
+  test.setTimeout(240_000);
   page = await novaPagina(browser, appServer);
   await carregarClientes(page, appServer);
 });

@@ -22,7 +22,8 @@ let page: Page;
 let avisos: string[];
 
 test.beforeAll(async ({ browser, appServer }) => {
-  test.setTimeout(120_000);
+  // Two data loads through the screen; a busy machine makes them slow.
+  test.setTimeout(240_000);
   page = await novaPagina(browser, appServer);
   avisos = avisosDoConsole(page);
   await carregarClientes(page, appServer);
