@@ -123,7 +123,7 @@ export const clientesCtrl = {
         <ion-title>Clientes</ion-title>
         <ion-buttons slot="end">
           <ion-button id="clientes-novo" aria-label="Novo cliente" @click=${() => view.load('cliente-cadastrar')}>
-            <ion-icon slot="icon-only" name="add"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="add"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -2,13 +2,14 @@
 // drawn into its own element, and the save flow. The twins differ in what `Modo` holds.
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { campoTexto } from '../settings/campos';
 import { alerta, confirmar } from '../shell/alerts';
-import { campoTexto, mascarar } from '../shell/campos';
 import type { Controller } from '../shell/controller';
 import { deviceBackButton } from '../shell/deviceBackButton';
 import { confirmarSaida, protegerSaida } from '../shell/saida';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
+import { campoEspecial, mascarar } from './campos';
 import { MASCARA_CEP, MASCARA_CPF_CNPJ, MASCARA_PRAZO } from './mascaras';
 import { TIPOS_CONTATO, UFS } from './tabelas';
 import { codigoDe } from './titulo';
@@ -87,22 +88,30 @@ export function criarFormulario(modo: Modo) {
 
   const bloco = (contato: ContatoForm): ContatoBloco => ({ ...contato, chave: proximaChave++ });
 
-  function texto(
-    campo: keyof ClienteForm & string,
-    label: string,
-    maxlength: number,
-    extra: { inputmode?: 'numeric' } = {},
-  ): TemplateResult {
+  function texto(campo: keyof ClienteForm & string, label: string, maxlength: number): TemplateResult {
     const form = s.form as unknown as Record<string, string>;
-    const mascarado = extra.inputmode === 'numeric';
     return campoTexto({
       id: `cliente-${campo}`,
       label,
       value: form[campo],
       maxlength,
-      inputmode: extra.inputmode,
-      // A masked field reports its text through its mask only (see `mascarar`).
-      onInput: mascarado ? undefined : (v) => (form[campo] = v),
+      onInput: (v) => (form[campo] = v),
+    });
+  }
+
+  /** A digits field under its mask (see `desenharDados`), with the numeric keypad. */
+  function mascarado(
+    campo: 'cpfCnpj' | 'prazoEntrega' | 'cep',
+    label: string,
+    maxlength: number,
+  ): TemplateResult {
+    return campoEspecial({
+      id: `cliente-${campo}`,
+      label,
+      value: s.form[campo],
+      maxlength,
+      tipo: 'mascarado',
+      onInput: (v) => (s.form[campo] = v),
     });
   }
 
@@ -146,7 +155,7 @@ export function criarFormulario(modo: Modo) {
     const f = s.form;
     return html`<ion-list class="cliente-form-lista">
       ${texto('nomeFantasia', 'Nome Fantasia', 70)} ${texto('razaoSocial', 'Razão Social', 80)}
-      ${texto('cpfCnpj', 'CPF/CNPJ', 18, { inputmode: 'numeric' })}
+      ${mascarado('cpfCnpj', 'CPF/CNPJ', 18)}
       ${selecao(
         'cliente-tipoPessoa',
         'Tipo de Pessoa',
@@ -158,10 +167,10 @@ export function criarFormulario(modo: Modo) {
         (v) => (f.tipoPessoa = v),
       )}
       ${texto('inscricaoEstadual', 'Inscrição Estadual', 18)}
-      ${texto('prazoEntrega', 'Prazo de Entrega', 3, { inputmode: 'numeric' })}
+      ${mascarado('prazoEntrega', 'Prazo de Entrega', 3)}
       ${texto('telefone', 'Telefone', 30)} ${texto('email', 'E-mail', 100)} ${texto('endereco', 'Endereço', 50)}
       ${texto('numero', 'Número', 15)} ${texto('complemento', 'Complemento', 50)} ${texto('bairro', 'Bairro', 35)}
-      ${texto('cep', 'CEP', 9, { inputmode: 'numeric' })} ${texto('cidade', 'Cidade', 50)}
+      ${mascarado('cep', 'CEP', 9)} ${texto('cidade', 'Cidade', 50)}
       ${selecao('cliente-uf', 'UF', f.uf, UFS, (v) => (f.uf = v))}
       ${areaTexto('cliente-observacoes', 'Observações', f.observacoes, (v) => (f.observacoes = v))}
     </ion-list>`;
@@ -181,13 +190,11 @@ export function criarFormulario(modo: Modo) {
           onInput: (v) => (c.telefone = v),
         })}
         ${campoTexto({ id: id('email'), label: 'E-mail', value: c.email, maxlength: 100, onInput: (v) => (c.email = v) })}
-        ${campoTexto({
+        ${campoEspecial({
           id: id('nascimento'),
           label: 'Nascimento',
-          type: 'date',
-          labelPlacement: 'stacked',
+          tipo: 'data',
           value: c.nascimento,
-          maxlength: 10,
           onInput: (v) => (c.nascimento = v),
         })}
         ${campoTexto({
@@ -228,9 +235,9 @@ export function criarFormulario(modo: Modo) {
     else {
       render(abaDados(), alvo);
       const f = s.form;
-      void mascarar('cliente-cpfCnpj', MASCARA_CPF_CNPJ, (v) => (f.cpfCnpj = v));
-      void mascarar('cliente-prazoEntrega', MASCARA_PRAZO, (v) => (f.prazoEntrega = v));
-      void mascarar('cliente-cep', MASCARA_CEP, (v) => (f.cep = v));
+      mascarar('cliente-cpfCnpj', MASCARA_CPF_CNPJ, (v) => (f.cpfCnpj = v));
+      mascarar('cliente-prazoEntrega', MASCARA_PRAZO, (v) => (f.prazoEntrega = v));
+      mascarar('cliente-cep', MASCARA_CEP, (v) => (f.cep = v));
     }
   }
 
@@ -382,7 +389,7 @@ export function criarFormulario(modo: Modo) {
       const pronto = s.estado === 'pronto';
       const aba = (nome: Aba, rotulo: string, icone: string) =>
         html`<ion-tab-button tab=${nome} @click=${() => ctrl.mudarAba(nome)}>
-          <ion-icon name=${icone}></ion-icon>
+          <ion-icon aria-hidden="true" name=${icone}></ion-icon>
           <ion-label>${rotulo}</ion-label>
         </ion-tab-button>`;
       return html`<ion-header>
@@ -404,7 +411,7 @@ export function criarFormulario(modo: Modo) {
                 ?disabled=${s.salvando}
                 @click=${() => void ctrl.salvar()}
               >
-                <ion-icon name="save-outline"></ion-icon>
+                <ion-icon aria-hidden="true" name="save-outline"></ion-icon>
                 <ion-label>${s.salvando ? 'SALVANDO' : 'SALVAR'}</ion-label>
               </ion-tab-button>
             </ion-tab-bar>`

@@ -3,12 +3,12 @@ import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { server } from '../server/server';
 import { alerta } from '../shell/alerts';
-import { campoTexto, inputById, mascaraDigitos, valorDe } from '../shell/campos';
 import type { Controller } from '../shell/controller';
 import { deviceBackButton } from '../shell/deviceBackButton';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
+import { campoTexto, inputById, mascaraDigitos, valorDe } from './campos';
 import { loadConfiguracoes } from './loadConfiguracoes';
 import {
   type DadosSalvar,

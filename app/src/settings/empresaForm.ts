@@ -1,7 +1,7 @@
 // The trade-name form shared by the new-company and edit-company screens.
 import { html, type TemplateResult } from 'lit-html';
 import { alerta } from '../shell/alerts';
-import { campoTexto, valorDe } from '../shell/campos';
+import { campoTexto, valorDe } from './campos';
 
 export const NOME_ID = 'empresa-nome-fantasia';
 export const NOME_MAX = 100;

@@ -1,5 +1,5 @@
-// Text fields of the forms: an ion-input with a clear mark beside it, optionally under an input mask.
-import IMask, { type FactoryArg, type InputMask } from 'imask';
+// Text fields of the settings and companies forms: an ion-input with a clear mark beside it.
+import IMask from 'imask';
 import { html, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { live } from 'lit-html/directives/live.js';
@@ -28,28 +28,15 @@ export interface Campo {
   /** Absent for password fields: their text is never kept outside the element. */
   value?: string;
   onInput?: (value: string) => void;
-  type?: 'text' | 'password' | 'date';
+  type?: 'text' | 'password';
   maxlength?: number;
   inputmode?: 'text' | 'numeric' | 'url';
   autocapitalize?: 'off' | 'characters';
-  /** Where the label sits; a date field keeps it above the browser's own date placeholder. */
-  labelPlacement?: 'floating' | 'stacked';
 }
-
-const mascaras = new WeakMap<HTMLElement, Promise<InputMask<FactoryArg>>>();
 
 function limpar(campo: Campo): void {
   const input = inputById(campo.id);
   if (!input) return;
-  const mascara = mascaras.get(input);
-  if (mascara) {
-    // A masked field is emptied through its mask, which then reports the empty text itself.
-    void mascara.then((m) => {
-      m.value = '';
-      void input.setFocus();
-    });
-    return;
-  }
   input.value = '';
   campo.onInput?.('');
   void input.setFocus();
@@ -61,7 +48,7 @@ export function campoTexto(campo: Campo): TemplateResult {
     <ion-input
       id=${campo.id}
       label=${campo.label}
-      label-placement=${campo.labelPlacement ?? 'floating'}
+      label-placement="floating"
       type=${campo.type ?? 'text'}
       maxlength=${ifDefined(campo.maxlength)}
       inputmode=${ifDefined(campo.inputmode)}
@@ -84,43 +71,15 @@ export function campoTexto(campo: Campo): TemplateResult {
   </ion-item>`;
 }
 
-/**
- * Puts the ion-input `id` under an imask mask and reports each accepted text to `onInput` (once
- * at once, with the field's current text as masked). The element's value always follows the mask:
- * a value written behind the mask's back would leave it one keystroke behind. Resolves with the
- * mask, through which the code sets the field's value; null when the field is not on the page.
- */
-export function mascarar(
-  id: string,
-  opcoes: FactoryArg,
-  onInput: (value: string) => void,
-): Promise<InputMask<FactoryArg> | null> {
-  const input = inputById(id);
-  if (!input) return Promise.resolve(null);
-  let mascara = mascaras.get(input);
-  if (!mascara) {
-    mascara = input.getInputElement().then((native) => {
-      const mask = IMask(native, opcoes);
-      const acompanhar = (): void => {
-        if (input.value !== mask.value) input.value = mask.value;
-      };
-      mask.on('accept', () => {
-        acompanhar();
-        onInput(mask.value);
-      });
-      // ion-input copies every keystroke into its value before the mask sees it; a keystroke the
-      // mask refuses fires no "accept", and ion-input would write the refused text back.
-      native.addEventListener('input', acompanhar);
-      acompanhar();
-      onInput(mask.value);
-      return mask;
-    });
-    mascaras.set(input, mascara);
-  }
-  return mascara;
-}
-
-/** Digits-only mask on an ion-input. */
+/** Digits-only mask on an ion-input; the element's own value follows the masked text. */
 export async function mascaraDigitos(id: string, onInput: (value: string) => void, max = 5): Promise<void> {
-  await mascarar(id, { mask: new RegExp(`^\\d{0,${max}}$`) }, onInput);
+  const input = inputById(id);
+  if (!input || input.dataset.mascara) return;
+  input.dataset.mascara = '1';
+  const native = await input.getInputElement();
+  const mask = IMask(native, { mask: new RegExp(`^\\d{0,${max}}$`) });
+  mask.on('accept', () => {
+    input.value = mask.value;
+    onInput(mask.value);
+  });
 }
