@@ -209,8 +209,19 @@ export const clienteVisualizarCtrl = {
         </ion-toolbar>
       </ion-header>
       <ion-content id="cliente-visualizar" class="tela-cliente">
-        <div id="cliente-dados" class="cliente-aba" ?hidden=${c.aba !== 'dados'}>${c.abaDados()}</div>
-        <div id="cliente-contatos" class="cliente-aba" ?hidden=${c.aba !== 'contatos'}>${c.abaContatos()}</div>
+        <!-- Focusable, so that a keyboard can scroll the tab: it holds no control of its own. -->
+        <div id="cliente-dados" class="cliente-aba" tabindex="0" aria-label="Dados" ?hidden=${c.aba !== 'dados'}>
+          ${c.abaDados()}
+        </div>
+        <div
+          id="cliente-contatos"
+          class="cliente-aba"
+          tabindex="0"
+          aria-label="Contatos"
+          ?hidden=${c.aba !== 'contatos'}
+        >
+          ${c.abaContatos()}
+        </div>
       </ion-content>
       ${c.rodape()}`;
   },
