@@ -5,3 +5,4 @@ import './settings/index';
 import './orders/visualizar/index';
 import './approvals/index';
 import './maintenance/index';
+import './clients/index';

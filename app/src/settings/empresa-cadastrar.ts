@@ -3,11 +3,11 @@ import { html, type TemplateResult } from 'lit-html';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
+import { confirmarSaida } from '../shell/saida';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { dbGerenciador } from '../storage/handles';
 import { formularioEmpresa, nomeValido } from './empresaForm';
-import { confirmarSaida } from './saida';
 
 const sair = (): void => view.load('empresas');
 

@@ -5,12 +5,13 @@ import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
 import { setNomeEmpresa } from '../shell/header';
+import { confirmarSaida } from '../shell/saida';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { databaseGerenciador } from '../storage/databaseGerenciador';
 import { dbGerenciador } from '../storage/handles';
 import { formularioEmpresa, nomeValido, tituloEmpresa } from './empresaForm';
-import { confirmarSaida, idDe } from './saida';
+import { idDe } from './saida';
 
 type Estado = 'carregando' | 'erro' | 'pronto';
 

@@ -1,7 +1,7 @@
 // Dropbox through its official SDK: OAuth 2 with PKCE in a window of its own, which Dropbox sends
 // back to a small page of this app ("dropbox-retorno.html") that hands the answer to this page.
 import { Dropbox, DropboxAuth } from 'dropbox';
-import { AutorizacaoFalhou, type AutorizacaoPendente, ConexaoExpirada, type DropboxConexao } from './index';
+import { AutorizacaoFalhou, type AutorizacaoPendente, ConexaoExpirada, type DropboxConexao } from './tipos';
 
 /** Channel and message kind shared with the return page. */
 export const CANAL_RETORNO = 'dovra-dropbox-retorno';
