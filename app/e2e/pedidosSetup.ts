@@ -1,6 +1,8 @@
 // Steps of the order-list and order-send browser tests: orders written into the page's company
 // database with the order core's statements, the list opened, ticks and action-sheet entries.
 import type { Page } from '@playwright/test';
+import { demo } from '../../appserver/src/seed/ids';
+import type { RunningServer } from '../../appserver/src/server';
 import { escritaPedido, type PedidoTeste } from '../src/orders/envio/fixtures';
 import { expect, waitForScreen } from './fixtures';
 
@@ -62,4 +64,61 @@ export async function acaoPedidos(page: Page, entrada: string): Promise<void> {
 /** Types into the list's filter field. */
 export async function filtrar(page: Page, texto: string): Promise<void> {
   await page.locator('#pedidos-filtro input').fill(texto);
+}
+
+/** CNPJs as the demo ERP stores them: a client of the demo representative, one of another representative only. */
+export async function cnpjsDemo(server: RunningServer): Promise<{ permitido: string; outro: string }> {
+  const primeiro = async (sql: string) => String((await server.dbs.erp.query(sql)).rows[0].cnpj);
+  return {
+    permitido: await primeiro(
+      `SELECT CNPJ FROM ENTIDADE_001 WHERE CODREP = '${demo.codrep}' AND ATIVO = 'S' AND BLOQUEIO = 'N' AND CNPJ IS NOT NULL ORDER BY CODCLI LIMIT 1`,
+    ),
+    outro: await primeiro(
+      `SELECT E.CNPJ FROM ENTIDADE_001 E WHERE E.CODREP = '${demo.codrepInativo}' AND E.CNPJ IS NOT NULL
+       AND NOT EXISTS (SELECT 1 FROM CLI_COM_001 C WHERE C.CODCLI = E.CODCLI AND C.CODREP = '${demo.codrep}') ORDER BY E.CODCLI LIMIT 1`,
+    ),
+  };
+}
+
+/** Clients 00001 (may buy), 00002 (another representative's) and 00003 (registered on the device). */
+export async function gravarClientes(page: Page, server: RunningServer): Promise<void> {
+  const { permitido, outro } = await cnpjsDemo(server);
+  await sqlPagina(
+    page,
+    `INSERT INTO CLIENTE (CLI_CODI, CLI_NOME, CLI_CNPJ) VALUES
+      ('00001', 'LOJA PERMITIDA', ?), ('00002', 'LOJA DE OUTRO', ?), ('00003', 'LOJA NOVA', '12.345.678/0001-95')`,
+    [permitido, outro],
+  );
+}
+
+/** Copies of each number that the server holds for the demo representative. */
+export async function copiasServidor(server: RunningServer, numeros: readonly string[]): Promise<number[]> {
+  const out: number[] = [];
+  for (const n of numeros) {
+    const { rows } = await server.dbs.configurador.query(
+      'SELECT COUNT(*)::int AS n FROM PEDIDO WHERE PED_CODREP = $1 AND PED_NUME = $2',
+      [demo.codrep, n],
+    );
+    out.push(Number(rows[0].n));
+  }
+  return out;
+}
+
+/** Ticks the orders in this order and chooses "Enviar Pedidos", then "Enviar" in the confirmation. */
+export async function enviarMarcados(page: Page, numeros: readonly string[]): Promise<void> {
+  for (const n of numeros) await marcar(page, n);
+  await acaoPedidos(page, 'Enviar Pedidos');
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await expect(alert.locator('.alert-message')).toHaveText('Deseja enviar os pedidos selecionados?');
+  await alert.locator('button', { hasText: 'Enviar' }).click();
+}
+
+/** The alert that ends a send: its title and text, after which it is closed. */
+export async function fimEnvio(page: Page, timeout = 30_000): Promise<{ header: string; message: string }> {
+  const alert = page.locator('ion-alert.envio-fim:not(.overlay-hidden)').last();
+  await expect(alert).toBeVisible({ timeout });
+  return {
+    header: ((await alert.locator('.alert-title').textContent()) ?? '').trim(),
+    message: ((await alert.locator('.alert-message').textContent()) ?? '').trim(),
+  };
 }

@@ -9,7 +9,7 @@ export function parteNumerica(value: unknown): number {
 
 /** The first free number part: one past the greater of the local and the server's highest. */
 export function primeiroLivre(maiorLocal: number, maiorServidor: number): number {
-  return (maiorLocal > maiorServidor ? maiorLocal : maiorServidor) + 1;
+  return Math.max(maiorLocal, maiorServidor) + 1;
 }
 
 export interface Renumeracao {

@@ -3,11 +3,13 @@
 import { actionSheetController } from '@ionic/core/components';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { date } from '../../common/date';
-import { alerta } from '../../shell/alerts';
 import { deviceBackButton } from '../../shell/deviceBackButton';
 import { LazyList } from '../../shell/lazyList';
 import { view } from '../../shell/view';
 import { dbEmpresa } from '../../storage/handles';
+import type { JaEnviado } from '../envio/envio';
+import type { Renumeracao } from '../envio/numeracao';
+import { confirmacaoEnviar } from '../envio/tela';
 import {
   alternarSelecao,
   filtrarPedidos,
@@ -42,30 +44,12 @@ const lista = new LazyList<LinhaPedido>((p) => pedidosCtrl.montarItem(p), {
   overscan: 8,
 });
 
-/** What the send needs from the screen; the send module fills it in. */
-export interface EnvioTela {
-  confirmacaoEnviar(): Promise<void>;
-}
-
-let envio: EnvioTela = {
-  async confirmacaoEnviar() {
-    if (pedidosCtrl.selecionados.length === 0) {
-      await alerta('Erro', 'Nenhum pedido selecionado para envio.');
-    }
-  },
-};
-
-/** Lets the send module take over "Enviar Pedidos" without the list importing it. */
-export function usarEnvio(e: EnvioTela): void {
-  envio = e;
-}
-
 export const pedidosCtrl = {
   access: 'representante' as const,
   pedidos: [] as LinhaPedido[],
   selecionados: [] as string[],
-  jaEnviados: [] as { PED_MD5: string; PED_NUME_CONFIGURADOR: string; PED_NUME_MOBILE: string }[],
-  renumerados: [] as { original: string; novo: string }[],
+  jaEnviados: [] as JaEnviado[],
+  renumerados: [] as Renumeracao[],
   nrLoteEnvio: 1,
 
   page(): TemplateResult {
@@ -251,7 +235,7 @@ export const pedidosCtrl = {
   },
 
   confirmacaoEnviar(): Promise<void> {
-    return envio.confirmacaoEnviar();
+    return confirmacaoEnviar(pedidosCtrl);
   },
 
   /** Replaces the content by a progress text with an indeterminate bar. */
@@ -261,10 +245,5 @@ export const pedidosCtrl = {
     estado.corpo = 'progresso';
     estado.progresso = texto;
     view.update();
-  },
-
-  /** Reads the list anew (after a send, or when an order screen returns here). */
-  recarregar(): void {
-    view.load('pedidos');
   },
 };
