@@ -41,6 +41,7 @@ async function estados(page: Page): Promise<Record<string, string>> {
 
 /** A server of the test's own, whose order receipt the test can make fail. */
 const servidorProprio = test.extend<{ proprio: { server: RunningServer; falhas: FalhasLote } }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
   proprio: async ({}, use) => {
     const falhas: FalhasLote = { lote: null };
     const server = await startServer({
