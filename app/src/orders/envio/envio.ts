@@ -20,19 +20,19 @@ import {
 import { montarRegistroPedido, type RegistroPedido, valorJson } from './payload';
 import {
   SQL_AVANCAR_LOTE,
-  SQL_CLIENTE_ENVIAR,
-  SQL_CONTATOS_ENVIAR,
   SQL_ITENS_DATA_DIFERENTE,
-  SQL_ITENS_ENVIAR,
-  SQL_PEDIDO_ENVIAR,
   SQL_RENUMERAR_ITENS,
   SQL_RENUMERAR_PEDIDO,
+  sqlClientesEnviar,
   sqlClientesErp,
   sqlClientesRepresentante,
   sqlCnpjPedidos,
+  sqlContatosEnviar,
+  sqlItensEnviar,
   sqlMarcarEnviados,
   sqlMd5Pedidos,
   sqlNumerosEnviados,
+  sqlPedidosEnviar,
   sqlPedidosPorMd5,
 } from './sql';
 
@@ -298,22 +298,76 @@ export async function renumerar(e: Envio): Promise<void> {
   e.renumerados = novos;
 }
 
-/** The payload record of one order: the order, its client with contacts, its items. */
-export async function getPedido(db: SqlDatabase, numero: string): Promise<RegistroPedido> {
-  const [pedido] = (await db.execute(SQL_PEDIDO_ENVIAR, [numero])).rows;
-  if (!pedido) throw new Error(`Pedido ${numero} não encontrado.`);
-  const [cliente] = (await db.execute(SQL_CLIENTE_ENVIAR, [pedido.PED_CCLI])).rows;
-  if (!cliente) throw new Error(`Cliente do pedido ${numero} não encontrado.`);
-  const [contatos, itens] = await Promise.all([
-    db.execute(SQL_CONTATOS_ENVIAR, [pedido.PED_CCLI]),
-    db.execute(SQL_ITENS_ENVIAR, [numero]),
-  ]);
-  return montarRegistroPedido(pedido, cliente, contatos.rows, itens.rows);
+/** Longest list of bound values per read; SQLite allows many more, this keeps statements small. */
+const POR_LEITURA = 500;
+
+async function lerEmLotes(db: SqlDatabase, sql: (n: number) => string, chaves: readonly unknown[]) {
+  const rows: Record<string, unknown>[] = [];
+  for (let i = 0; i < chaves.length; i += POR_LEITURA) {
+    const parte = chaves.slice(i, i + POR_LEITURA) as string[];
+    rows.push(...(await db.execute(sql(parte.length), parte)).rows);
+  }
+  return rows;
 }
 
-/** One record per selected order, built side by side, in the order of `selecionados`. */
+function agrupar(
+  rows: readonly Record<string, unknown>[],
+  coluna: string,
+): Map<string, Record<string, unknown>[]> {
+  const grupos = new Map<string, Record<string, unknown>[]>();
+  for (const row of rows) {
+    const chave = texto(row[coluna]);
+    const grupo = grupos.get(chave);
+    if (grupo) grupo.push(row);
+    else grupos.set(chave, [row]);
+  }
+  return grupos;
+}
+
+/**
+ * The payload records of `numeros`, in that order: each order with its client, the client's
+ * contacts and the order's items. One read per table for all of them, not four per order.
+ */
+export async function lerPedidosEnviar(
+  db: SqlDatabase,
+  numeros: readonly string[],
+): Promise<RegistroPedido[]> {
+  const pedidos = new Map(
+    (await lerEmLotes(db, sqlPedidosEnviar, numeros)).map((p) => [texto(p.PED_NUME), p]),
+  );
+  const faltando = numeros.find((n) => !pedidos.has(n));
+  if (faltando !== undefined) throw new Error(`Pedido ${faltando} não encontrado.`);
+  const codigos = [...new Set([...pedidos.values()].map((p) => texto(p.PED_CCLI)))];
+  const [clientes, contatos, itens] = await Promise.all([
+    lerEmLotes(db, sqlClientesEnviar, codigos),
+    lerEmLotes(db, sqlContatosEnviar, codigos),
+    lerEmLotes(db, sqlItensEnviar, numeros),
+  ]);
+  const porCodigo = new Map(clientes.map((c) => [texto(c.CLI_CODI), c]));
+  const contatosPorCliente = agrupar(contatos, 'CONT_CCLI');
+  const itensPorPedido = agrupar(itens, 'PEDIT_NUME');
+  return numeros.map((numero) => {
+    const pedido = pedidos.get(numero) as Record<string, unknown>;
+    const codigo = texto(pedido.PED_CCLI);
+    const cliente = porCodigo.get(codigo);
+    if (!cliente) throw new Error(`Cliente do pedido ${numero} não encontrado.`);
+    return montarRegistroPedido(
+      pedido,
+      cliente,
+      contatosPorCliente.get(codigo) ?? [],
+      itensPorPedido.get(numero) ?? [],
+    );
+  });
+}
+
+/** The payload record of one order. */
+export async function getPedido(db: SqlDatabase, numero: string): Promise<RegistroPedido> {
+  return (await lerPedidosEnviar(db, [numero]))[0];
+}
+
+/** One record per selected order, in the order of `selecionados`. */
 export function montarPedidosEnviar(e: Envio): Promise<RegistroPedido[]> {
-  return Promise.all(e.selecionados.map((n) => getPedido(e.db, n)));
+  return lerPedidosEnviar(e.db, e.selecionados);
 }
 
 /** The batch request; resolves with the first element of the reply. */

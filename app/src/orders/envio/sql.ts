@@ -76,7 +76,16 @@ WHERE PED_NUME = ?`;
 
 export const SQL_RENUMERAR_ITENS = `UPDATE PED_ITEN SET PEDIT_NUME = ? WHERE PEDIT_NUME = ?`;
 
-export const SQL_PEDIDO_ENVIAR = `SELECT * FROM PEDIDO WHERE PED_NUME = ?`;
-export const SQL_CLIENTE_ENVIAR = `SELECT * FROM CLIENTE WHERE CLI_CODI = ?`;
-export const SQL_CONTATOS_ENVIAR = `SELECT * FROM CONTATO_CLI WHERE CONT_CCLI = ? ORDER BY CONT_ITEM`;
-export const SQL_ITENS_ENVIAR = `SELECT * FROM PED_ITEN WHERE PEDIT_NUME = ? ORDER BY PEDIT_ITEM`;
+/** The rows of `n` orders for the payload: one read per table for the whole batch. */
+export function sqlPedidosEnviar(n: number): string {
+  return `SELECT * FROM PEDIDO WHERE PED_NUME IN (${marcadores(n)})`;
+}
+export function sqlClientesEnviar(n: number): string {
+  return `SELECT * FROM CLIENTE WHERE CLI_CODI IN (${marcadores(n)})`;
+}
+export function sqlContatosEnviar(n: number): string {
+  return `SELECT * FROM CONTATO_CLI WHERE CONT_CCLI IN (${marcadores(n)}) ORDER BY CONT_CCLI, CONT_ITEM`;
+}
+export function sqlItensEnviar(n: number): string {
+  return `SELECT * FROM PED_ITEN WHERE PEDIT_NUME IN (${marcadores(n)}) ORDER BY PEDIT_NUME, PEDIT_ITEM`;
+}

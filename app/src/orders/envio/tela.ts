@@ -1,7 +1,7 @@
 // The send as the order list shows it: the confirmation, the lock, the progress texts, the two
 // dialogs that wait for the representative and the alert that ends it.
 import { type AlertButton, type AlertOptions, alertController } from '@ionic/core/components';
-import { alerta, confirmar } from '../../shell/alerts';
+import { alerta } from '../../shell/alerts';
 import { deviceBackButton } from '../../shell/deviceBackButton';
 import { log } from '../../shell/log';
 import { user } from '../../shell/user';
@@ -55,6 +55,26 @@ async function criarAlerta(
   return alert;
 }
 
+/**
+ * A two-button question that answers as soon as a button is tapped, not after the closing
+ * animation: the send starts while the dialog slides away.
+ */
+async function perguntar(mensagem: string, ok: string, cancelar: string, cssClass: string): Promise<boolean> {
+  const alert = await criarAlerta({
+    header: 'Atenção',
+    message: mensagem,
+    backdropDismiss: false,
+    cssClass,
+    buttons: [
+      { text: cancelar, role: 'cancel' },
+      { text: ok, role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onWillDismiss();
+  return role === 'confirm';
+}
+
 /** The alert that ends a send; resolves once it is on display. */
 async function mostrarFim(fim: FimEnvio): Promise<void> {
   const alert = await criarAlerta(
@@ -76,8 +96,7 @@ async function semVoltar<T>(dialogo: () => Promise<T>): Promise<T> {
 
 const ui = (tela: TelaPedidos): EnvioUi => ({
   progresso: (texto) => tela.mostrarProgresso(texto),
-  datasDiferentes: (mensagem) =>
-    semVoltar(() => confirmar('Atenção', mensagem, { ok: 'Continuar', cancelar: 'Cancelar' })),
+  datasDiferentes: (mensagem) => semVoltar(() => perguntar(mensagem, 'Continuar', 'Cancelar', 'envio-datas')),
   jaEnviados: (mensagem, negrito, considerar) =>
     semVoltar(async () => {
       let considerado = false;
@@ -127,7 +146,7 @@ export async function confirmacaoEnviar(tela: TelaPedidos): Promise<void> {
     return;
   }
   const seguir = await semVoltar(() =>
-    confirmar('Atenção', 'Deseja enviar os pedidos selecionados?', { ok: 'Enviar', cancelar: 'Cancelar' }),
+    perguntar('Deseja enviar os pedidos selecionados?', 'Enviar', 'Cancelar', 'envio-confirmacao'),
   );
   if (seguir) await enviarLote(tela);
 }
