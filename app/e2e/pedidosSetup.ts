@@ -122,3 +122,10 @@ export async function fimEnvio(page: Page, timeout = 30_000): Promise<{ header: 
     message: ((await alert.locator('.alert-message').textContent()) ?? '').trim(),
   };
 }
+
+/** Sets the selection directly, for batches longer than the rows on display. */
+export async function selecionarDireto(page: Page, numeros: readonly string[]): Promise<void> {
+  await page.evaluate((n) => {
+    (window as any).dovra.controller.get('pedidos').selecionados = [...n];
+  }, numeros);
+}
