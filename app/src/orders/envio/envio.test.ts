@@ -110,11 +110,12 @@ function numeros(n: number): string[] {
   return Array.from({ length: n }, () => `M${String(proximo++).padStart(4, '0')}`);
 }
 
-/** Each order gets content of its own: the fingerprint leaves the number out. */
+let conteudo = 0;
+/** Each order gets content of its own: the fingerprint leaves the number out, and the server is shared. */
 async function gravar(pedidos: PedidoTeste[]): Promise<string[]> {
   return gravarPedidosTeste(
     db,
-    pedidos.map((p) => ({ ...p, observacoes: p.observacoes ?? `teste ${p.numero} ${p.cliente}` })),
+    pedidos.map((p) => ({ ...p, observacoes: p.observacoes ?? `teste ${p.numero} ${++conteudo}` })),
   );
 }
 
@@ -544,5 +545,100 @@ describe('faults: nothing lost, nothing sent twice', () => {
     expect(depois.chamadas.jaEnviados[0].negrito).toEqual(lista);
     expect(await enviados()).toEqual(lista);
     expect(Object.values(await copias(lista))).toEqual(lista.map(() => [1, 2]));
+  });
+});
+
+describe('failures: each ends the send with its alert and leaves its state', () => {
+  /** A database whose statements starting with `inicio` fail, everything else real. */
+  function falhando(inicio: string): SqlDatabase {
+    const base: SqlDatabase = Object.create(db);
+    base.execute = async (sql, params) => {
+      if (sql.startsWith(inicio)) throw new Error('falha de leitura');
+      return db.execute(sql, params);
+    };
+    return base;
+  }
+
+  it.each([
+    ['the local client read', 'SELECT P.PED_NUME, C.CLI_CNPJ', 21, MENSAGENS.clientes],
+    ['the delivery-date count', 'SELECT COUNT(*) AS N FROM PED_ITEN', 16, MENSAGENS.pedidos],
+    ['the local fingerprint read', 'SELECT PED_NUME, PED_MD5', 21, MENSAGENS.envio],
+    ['the payload read', 'SELECT * FROM PED_ITEN', 21, `${MENSAGENS.envio}\n\n"falha de leitura"`],
+  ])('%s fails: nothing sent, nothing marked', async (_caso, inicio, versao, mensagem) => {
+    const [a] = numeros(1);
+    await gravar([{ numero: a, cliente: '00001' }]);
+    running.setVersion(versao);
+    expect((await enviarSelecionados([a], {}, falhando(inicio))).fim).toEqual({ titulo: 'Erro', mensagem });
+    expect(await enviados()).toEqual([]);
+    expect(await copias([a])).toEqual({ [a]: [0, 0] });
+  });
+
+  it('an order whose client is not stored cannot be sent, and says why', async () => {
+    const [a, b] = numeros(2);
+    await gravar([
+      { numero: a, cliente: '00001' },
+      { numero: b, cliente: '00404' },
+    ]);
+    expect((await enviarSelecionados([a, b])).fim).toEqual({
+      titulo: 'Erro',
+      mensagem: `${MENSAGENS.envio}\n\n"Cliente do pedido ${b} não encontrado."`,
+    });
+    expect(await copias([a, b])).toEqual({ [a]: [0, 0], [b]: [0, 0] });
+  });
+
+  it('a renumbering that fails half way rolls back: every number stays as it was', async () => {
+    const rep = 'R3';
+    await running.dbs.configurador.query(`INSERT INTO REPRESENTANTE (CODREP, NOME) VALUES ($1, 'TESTE')`, [
+      rep,
+    ]);
+    for (const n of ['M0001', 'M0002']) {
+      await running.dbs.configurador.query(
+        `INSERT INTO PEDIDO (PED_CODREP, PED_NUME, PED_LOTE) VALUES ($1, $2, 1)`,
+        [rep, n],
+      );
+    }
+    await gravar([
+      { numero: 'M0001', cliente: '00003', observacoes: 'antes' },
+      { numero: 'M0002', cliente: '00003' },
+    ]);
+    await db.execute(
+      `CREATE TRIGGER FALHA_RENUMERACAO BEFORE UPDATE OF PEDIT_NUME ON PED_ITEN WHEN OLD.PEDIT_NUME = 'M0002'
+       BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`,
+    );
+    const envio: Envio = {
+      db,
+      codrep: rep,
+      nrLoteEnvio: 1,
+      selecionados: ['M0001', 'M0002'],
+      jaEnviados: [],
+      renumerados: [],
+      ui: ui({}, { progresso: [], datas: [], jaEnviados: [] }),
+    };
+    expect(await enviar(envio)).toEqual({ titulo: 'Erro', mensagem: MENSAGENS.envio });
+    expect(envio.selecionados).toEqual(['M0001', 'M0002']);
+    expect((await locais()).map((r) => r.PED_NUME)).toEqual(['M0001', 'M0002']);
+    const itens = (
+      await db.execute('SELECT PEDIT_NUME, COUNT(*) AS N FROM PED_ITEN GROUP BY PEDIT_NUME ORDER BY 1')
+    ).rows;
+    expect(itens).toEqual([
+      { PEDIT_NUME: 'M0001', N: 2 },
+      { PEDIT_NUME: 'M0002', N: 2 },
+    ]);
+    const [{ O }] = (
+      await db.execute(`SELECT CAST(PED_OBSE AS TEXT) AS O FROM PEDIDO WHERE PED_NUME = 'M0001'`)
+    ).rows;
+    expect(O).toBe('antes');
+  });
+
+  it('the batch counter that cannot advance: orders marked, the next send reuses the number', async () => {
+    const [a] = numeros(1);
+    await gravar([{ numero: a, cliente: '00001' }]);
+    await db.execute('UPDATE CONFIG SET NRLOTE = 6');
+    await db.execute(
+      `CREATE TRIGGER FALHA_LOTE BEFORE UPDATE OF NRLOTE ON CONFIG BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`,
+    );
+    expect((await enviarSelecionados([a])).fim).toEqual({ titulo: 'Erro', mensagem: MENSAGENS.lote });
+    expect((await locais())[0]).toMatchObject({ PED_SINCRONIZADO: 'S', PED_NRLOTE: 6 });
+    expect((await db.execute('SELECT NRLOTE FROM CONFIG')).rows[0].NRLOTE).toBe(6);
   });
 });
