@@ -244,4 +244,63 @@ test.describe('order send', () => {
     await fotos(page, 'envio-rejeitado');
     expect(await estados(page)).toEqual({ M0501: 'S1', M0502: 'S1' });
   });
+
+  test('delivery-date warning on an old server; a failed "Considerar enviados" keeps its dialog', async ({
+    page,
+    appServer,
+  }) => {
+    await login(page, appServer, { rep: true });
+    await gravarClientes(page, appServer);
+    const [, md5] = await gravarPedidos(page, [
+      {
+        numero: 'M0601',
+        cliente: '00001',
+        observacoes: 'datas M0601',
+        produtos: [
+          { codigo: 'P001', tamanhos: [{ tam: 'P', qtde: 1, preco: 10 }] },
+          { codigo: 'P002', dtEntrega: '2026-06-30', tamanhos: [{ tam: 'M', qtde: 1, preco: 10 }] },
+        ],
+      },
+      { numero: 'M0602', cliente: '00001', observacoes: 'no servidor M0602' },
+    ]);
+    await appServer.dbs.configurador.query(
+      `INSERT INTO PEDIDO (PED_CODREP, PED_NUME, PED_LOTE, PED_MD5) VALUES ($1, 'M0999', 3, $2)`,
+      [demo.codrep, md5],
+    );
+    appServer.setVersion(16);
+    await abrirPedidos(page);
+    await enviarMarcados(page, ['M0601']);
+    const aviso = page.locator('ion-alert.envio-datas');
+    await expect(aviso.locator('.alert-message')).toHaveText(
+      'Há itens com data de entrega diferente da data de entrega do pedido.\n' +
+        'A versão do servidor está desatualizada e os itens receberão a data de entrega da capa do pedido.\n\n' +
+        'Deseja continuar?',
+    );
+    await fotos(page, 'envio-datas');
+    await aviso.locator('button', { hasText: 'Cancelar' }).click();
+    await expect(aviso).toHaveCount(0);
+    await expect(page.locator('#pedidos-contador')).toHaveText('2 iten(s)');
+    expect(await copiasServidor(appServer, ['M0601'])).toEqual([0]);
+
+    appServer.setVersion(21);
+    await sqlPagina(
+      page,
+      `CREATE TRIGGER FALHA_MARCACAO BEFORE UPDATE OF PED_SINCRONIZADO ON PEDIDO BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`,
+    );
+    await enviarMarcados(page, ['M0602']);
+    const dialogo = page.locator('ion-alert.envio-ja-enviados');
+    await dialogo.locator('button', { hasText: 'Considerar enviados' }).click();
+    const erro = page.locator('ion-alert.dovra-alert:not(.envio-ja-enviados):not(.overlay-hidden)');
+    await expect(erro.locator('.alert-message')).toHaveText(
+      'Não foi possível enviar o(s) pedido(s), tente novamente.',
+    );
+    await expect(erro.locator('.alert-title')).toHaveText('Erro');
+    await erro.locator('button').click();
+    await expect(erro).toHaveCount(0);
+    await expect(dialogo).toBeVisible();
+    await sqlPagina(page, 'DROP TRIGGER FALHA_MARCACAO');
+    await dialogo.locator('button', { hasText: 'Considerar enviados' }).click();
+    expect(await fimEnvio(page)).toEqual({ header: 'Sucesso', message: 'Pedido(s) enviado(s)' });
+    expect(await estados(page)).toEqual({ M0601: 'N', M0602: 'S1' });
+  });
 });
