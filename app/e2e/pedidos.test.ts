@@ -1,19 +1,10 @@
-import {
-  alertText,
-  dismissAlert,
-  expect,
-  login,
-  openMenu,
-  PHONE,
-  TABLET,
-  test,
-  waitForScreen,
-} from './fixtures';
+import { alertText, dismissAlert, expect, login, openMenu, test, waitForScreen } from './fixtures';
 import { confirmarAtualizacao, esperarResultado, pressionar } from './loadSetup';
 import {
   abrirPedidos,
   acaoPedidos,
   filtrar,
+  fotos,
   gravarPedidos,
   itemPedido,
   marcar,
@@ -23,18 +14,6 @@ import {
 
 const selecionados = (page: import('@playwright/test').Page) =>
   page.evaluate(() => (window as any).dovra.controller.get('pedidos').selecionados as string[]);
-
-async function fotos(page: import('@playwright/test').Page, nome: string): Promise<void> {
-  for (const [tamanho, viewport] of [
-    ['360x640', PHONE],
-    ['800x1280', TABLET],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath(`${nome}-${tamanho}.png`) });
-  }
-  await page.setViewportSize(PHONE);
-}
 
 test.describe('order list', () => {
   test('no orders: the text alone, no filter nor counter', async ({ page, appServer }) => {

@@ -1,30 +1,20 @@
 import type { Page } from '@playwright/test';
 import type { FalhasLote } from '../../appserver/src/routes/data/pedidos';
 import { demo } from '../../appserver/src/seed/ids';
-import { type RunningServer, startServer } from '../../appserver/src/server';
-import { APP_DIST, alertText, dismissAlert, expect, login, PHONE, TABLET, test } from './fixtures';
+import type { RunningServer } from '../../appserver/src/server';
+import { alertText, dismissAlert, expect, login, test } from './fixtures';
 import {
   abrirPedidos,
   copiasServidor,
   enviarMarcados,
   fimEnvio,
+  fotos,
   gravarClientes,
   gravarPedidos,
   itemPedido,
+  servidorDemo,
   sqlPagina,
 } from './pedidosSetup';
-
-async function fotos(page: Page, nome: string): Promise<void> {
-  for (const [tamanho, viewport] of [
-    ['360x640', PHONE],
-    ['800x1280', TABLET],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath(`${nome}-${tamanho}.png`) });
-  }
-  await page.setViewportSize(PHONE);
-}
 
 async function lote(page: Page): Promise<number> {
   const [{ NRLOTE }] = await sqlPagina<{ NRLOTE: number }>(page, 'SELECT NRLOTE FROM CONFIG');
@@ -44,14 +34,7 @@ const servidorProprio = test.extend<{ proprio: { server: RunningServer; falhas: 
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
   proprio: async ({}, use) => {
     const falhas: FalhasLote = { lote: null };
-    const server = await startServer({
-      port: 0,
-      dataDir: null,
-      seed: 'demo',
-      staticDir: APP_DIST,
-      version: 21,
-      falhasLote: falhas,
-    });
+    const server = await servidorDemo(falhas);
     try {
       await use({ server, falhas });
     } finally {

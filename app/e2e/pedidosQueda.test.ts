@@ -5,8 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { startServer } from '../../appserver/src/server';
-import { APP_DIST, expect, gotoApp, login, PHONE, test } from './fixtures';
+import { expect, gotoApp, login, PHONE, test } from './fixtures';
 import {
   abrirPedidos,
   copiasServidor,
@@ -15,6 +14,7 @@ import {
   gravarClientes,
   gravarPedidos,
   selecionarDireto,
+  servidorDemo,
   sqlPagina,
 } from './pedidosSetup';
 
@@ -37,13 +37,7 @@ test('the browser killed right after the batch was accepted: all marked or all s
   playwright,
 }) => {
   test.setTimeout(240_000);
-  const server = await startServer({
-    port: 0,
-    dataDir: null,
-    seed: 'demo',
-    staticDir: APP_DIST,
-    version: 21,
-  });
+  const server = await servidorDemo();
   const dir = mkdtempSync(join(tmpdir(), 'pedidos-queda-'));
   const abrir = () =>
     playwright.chromium.launchPersistentContext(dir, {

@@ -1,10 +1,11 @@
 // Steps of the order-list and order-send browser tests: orders written into the page's company
 // database with the order core's statements, the list opened, ticks and action-sheet entries.
 import type { Page } from '@playwright/test';
+import type { FalhasLote } from '../../appserver/src/routes/data/pedidos';
 import { demo } from '../../appserver/src/seed/ids';
-import type { RunningServer } from '../../appserver/src/server';
+import { type RunningServer, startServer } from '../../appserver/src/server';
 import { escritaPedido, type PedidoTeste } from '../src/orders/envio/fixtures';
-import { expect, waitForScreen } from './fixtures';
+import { APP_DIST, expect, PHONE, TABLET, test, waitForScreen } from './fixtures';
 
 /** Writes the orders in the page's company database, each in one transaction, as the editor saves. */
 export async function gravarPedidos(page: Page, pedidos: readonly PedidoTeste[]): Promise<string[]> {
@@ -128,4 +129,30 @@ export async function selecionarDireto(page: Page, numeros: readonly string[]): 
   await page.evaluate((n) => {
     (window as any).dovra.controller.get('pedidos').selecionados = [...n];
   }, numeros);
+}
+
+/** A demo server of the test's own, serving the built app; `falhas` makes its order receipt fail. */
+export function servidorDemo(falhas?: FalhasLote): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    dataDir: null,
+    seed: 'demo',
+    staticDir: APP_DIST,
+    version: 21,
+    falhasLote: falhas,
+  });
+}
+
+/** Screenshots of the page at phone and tablet size, into the test's output folder. */
+export async function fotos(page: Page, nome: string): Promise<void> {
+  for (const [tamanho, viewport] of [
+    ['360x640', PHONE],
+    ['800x1280', TABLET],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    // Lets the layout and the overlays settle at the new size.
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath(`${nome}-${tamanho}.png`) });
+  }
+  await page.setViewportSize(PHONE);
 }

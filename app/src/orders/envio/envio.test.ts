@@ -119,6 +119,40 @@ async function gravar(pedidos: PedidoTeste[]): Promise<string[]> {
   );
 }
 
+/** A representative of the test's own whose server already holds `pedidos` (number, fingerprint). */
+async function representanteProprio(
+  rep: string,
+  pedidos: readonly (readonly [string, string?])[],
+): Promise<void> {
+  const cfg = running.dbs.configurador;
+  await cfg.query(`INSERT INTO REPRESENTANTE (CODREP, NOME) VALUES ($1, 'TESTE')`, [rep]);
+  for (const [numero, md5] of pedidos) {
+    await cfg.query(`INSERT INTO PEDIDO (PED_CODREP, PED_NUME, PED_LOTE, PED_MD5) VALUES ($1, $2, 1, $3)`, [
+      rep,
+      numero,
+      md5 ?? null,
+    ]);
+  }
+}
+
+function envioDe(
+  rep: string,
+  selecionados: string[],
+  nrLoteEnvio = 1,
+  chamadas: Chamadas = { progresso: [], datas: [], jaEnviados: [] },
+): Envio {
+  return {
+    db,
+    codrep: rep,
+    nrLoteEnvio,
+    selecionados,
+    jaEnviados: [],
+    renumerados: [],
+    ui: ui({}, chamadas),
+    agora: () => new Date(2026, 2, 14, 9, 5, 7),
+  };
+}
+
 beforeAll(async () => {
   running = await startServer({
     port: 0,
@@ -243,18 +277,10 @@ describe('renumbering and the batch', () => {
   it('gives M0007 the number M0013 past the server highest 12, notes it and keeps its items', async () => {
     // A representative of its own, so that numbers 7 and 12 are this test's alone.
     const rep = 'R7';
-    await running.dbs.configurador.query(`INSERT INTO REPRESENTANTE (CODREP, NOME) VALUES ($1, 'TESTE')`, [
-      rep,
-    ]);
-    for (const [n, md5] of [
+    await representanteProprio(rep, [
       ['M0007', 'A'.repeat(32)],
       ['M0012', 'B'.repeat(32)],
-    ]) {
-      await running.dbs.configurador.query(
-        `INSERT INTO PEDIDO (PED_CODREP, PED_NUME, PED_LOTE, PED_MD5) VALUES ($1, $2, 1, $3)`,
-        [rep, n, md5],
-      );
-    }
+    ]);
     await gravar([
       { numero: 'M0005', cliente: '00003' },
       { numero: 'M0007', cliente: '00003', observacoes: 'Entregar à tarde' },
@@ -262,16 +288,7 @@ describe('renumbering and the batch', () => {
     ]);
     await db.execute(`UPDATE CONFIG SET NRLOTE = 4`);
     const chamadas: Chamadas = { progresso: [], datas: [], jaEnviados: [] };
-    const envio: Envio = {
-      db,
-      codrep: rep,
-      nrLoteEnvio: 4,
-      selecionados: ['M0005', 'M0007'],
-      jaEnviados: [],
-      renumerados: [],
-      ui: ui({}, chamadas),
-      agora: () => new Date(2026, 2, 14, 9, 5, 7),
-    };
+    const envio = envioDe(rep, ['M0005', 'M0007'], 4, chamadas);
     const fim = await enviar(envio);
     expect(fim).toEqual({
       titulo: 'Sucesso',
@@ -383,25 +400,9 @@ describe('renumbering and the batch', () => {
 
   it('refuses to renumber past M9999 and leaves every number as it was', async () => {
     const rep = 'R9';
-    await running.dbs.configurador.query(`INSERT INTO REPRESENTANTE (CODREP, NOME) VALUES ($1, 'TESTE')`, [
-      rep,
-    ]);
-    for (const n of ['M0004', 'M9999']) {
-      await running.dbs.configurador.query(
-        `INSERT INTO PEDIDO (PED_CODREP, PED_NUME, PED_LOTE) VALUES ($1, $2, 1)`,
-        [rep, n],
-      );
-    }
+    await representanteProprio(rep, [['M0004'], ['M9999']]);
     await gravar([{ numero: 'M0004', cliente: '00003' }]);
-    const envio: Envio = {
-      db,
-      codrep: rep,
-      nrLoteEnvio: 1,
-      selecionados: ['M0004'],
-      jaEnviados: [],
-      renumerados: [],
-      ui: ui({}, { progresso: [], datas: [], jaEnviados: [] }),
-    };
+    const envio = envioDe(rep, ['M0004']);
     const fim = await enviar(envio);
     expect(fim?.titulo).toBe('Erro');
     expect(fim?.mensagem).toMatch(new RegExp(`^${MENSAGENS.envio}\\n\\n".*M9999`));
@@ -490,31 +491,16 @@ describe('faults: nothing lost, nothing sent twice', () => {
 
   it('the app closed between renumbering and the request: the renumbered orders are whole and sendable', async () => {
     const rep = 'R5';
-    await running.dbs.configurador.query(`INSERT INTO REPRESENTANTE (CODREP, NOME) VALUES ($1, 'TESTE')`, [
-      rep,
-    ]);
-    await running.dbs.configurador.query(
-      `INSERT INTO PEDIDO (PED_CODREP, PED_NUME, PED_LOTE) VALUES ($1, 'M0002', 1)`,
-      [rep],
-    );
+    await representanteProprio(rep, [['M0002']]);
     await gravar([
       { numero: 'M0001', cliente: '00003' },
       { numero: 'M0002', cliente: '00003' },
     ]);
-    const base = (selecionados: string[]): Envio => ({
-      db,
-      codrep: rep,
-      nrLoteEnvio: 1,
-      selecionados,
-      jaEnviados: [],
-      renumerados: [],
-      ui: ui({}, { progresso: [], datas: [], jaEnviados: [] }),
-    });
-    const interrompido = base(['M0001', 'M0002']);
+    const interrompido = envioDe(rep, ['M0001', 'M0002']);
     await renumerar(interrompido);
     expect(interrompido.selecionados).toEqual(['M0001', 'M0003']);
     // The app stops here; the next opening of the list sends what it shows.
-    const fim = await enviar(base(['M0003', 'M0001']));
+    const fim = await enviar(envioDe(rep, ['M0003', 'M0001']));
     expect(fim?.titulo).toBe('Sucesso');
     const [{ N }] = (await db.execute(`SELECT COUNT(*) AS N FROM PED_ITEN WHERE PEDIT_NUME = 'M0003'`)).rows;
     expect(N).toBe(2);
@@ -588,15 +574,7 @@ describe('failures: each ends the send with its alert and leaves its state', () 
 
   it('a renumbering that fails half way rolls back: every number stays as it was', async () => {
     const rep = 'R3';
-    await running.dbs.configurador.query(`INSERT INTO REPRESENTANTE (CODREP, NOME) VALUES ($1, 'TESTE')`, [
-      rep,
-    ]);
-    for (const n of ['M0001', 'M0002']) {
-      await running.dbs.configurador.query(
-        `INSERT INTO PEDIDO (PED_CODREP, PED_NUME, PED_LOTE) VALUES ($1, $2, 1)`,
-        [rep, n],
-      );
-    }
+    await representanteProprio(rep, [['M0001'], ['M0002']]);
     await gravar([
       { numero: 'M0001', cliente: '00003', observacoes: 'antes' },
       { numero: 'M0002', cliente: '00003' },
@@ -605,15 +583,7 @@ describe('failures: each ends the send with its alert and leaves its state', () 
       `CREATE TRIGGER FALHA_RENUMERACAO BEFORE UPDATE OF PEDIT_NUME ON PED_ITEN WHEN OLD.PEDIT_NUME = 'M0002'
        BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`,
     );
-    const envio: Envio = {
-      db,
-      codrep: rep,
-      nrLoteEnvio: 1,
-      selecionados: ['M0001', 'M0002'],
-      jaEnviados: [],
-      renumerados: [],
-      ui: ui({}, { progresso: [], datas: [], jaEnviados: [] }),
-    };
+    const envio = envioDe(rep, ['M0001', 'M0002']);
     expect(await enviar(envio)).toEqual({ titulo: 'Erro', mensagem: MENSAGENS.envio });
     expect(envio.selecionados).toEqual(['M0001', 'M0002']);
     expect((await locais()).map((r) => r.PED_NUME)).toEqual(['M0001', 'M0002']);
