@@ -5,6 +5,7 @@ import type { RunningServer } from '../../appserver/src/server';
 import { alertText, dismissAlert, expect, login, test } from './fixtures';
 import {
   abrirPedidos,
+  acaoPedidos,
   copiasServidor,
   enviarMarcados,
   fimEnvio,
@@ -90,7 +91,7 @@ test.describe('order send', () => {
       await gravarClientes(page, server);
       await gravarPedidos(page, [{ numero: 'M0201', cliente: '00001', observacoes: 'lento' }]);
       await abrirPedidos(page);
-      falhas.lote = { modo: 'lento', esperaMs: 4000 };
+      falhas.lote = { modo: 'lento', esperaMs: 8000 };
       await enviarMarcados(page, ['M0201']);
       await expect(page.locator('#pedidos-progresso p')).toHaveText('Enviando LOTE 1');
       await fotos(page, 'envio-progresso');
@@ -98,6 +99,10 @@ test.describe('order send', () => {
       expect(await alertText(page)).toEqual({ header: 'Atenção', message: 'Aguarde o fim do envio.' });
       await dismissAlert(page);
       await page.evaluate(() => (window as any).dovra.view.load('relatorios'));
+      expect(await alertText(page)).toEqual({ header: 'Atenção', message: 'Aguarde o fim do envio.' });
+      await dismissAlert(page);
+      // A second send cannot start beside the first.
+      await acaoPedidos(page, 'Enviar Pedidos');
       expect(await alertText(page)).toEqual({ header: 'Atenção', message: 'Aguarde o fim do envio.' });
       await dismissAlert(page);
       expect(await fimEnvio(page)).toEqual({ header: 'Sucesso', message: 'Pedido(s) enviado(s)' });

@@ -139,8 +139,15 @@ const ui = (tela: TelaPedidos): EnvioUi => ({
     }),
 });
 
+/** True from "Enviar" to the end of the send: the action sheet stays reachable meanwhile. */
+let emAndamento = false;
+
 /** "Enviar Pedidos": checks the selection and asks for the confirmation. */
 export async function confirmacaoEnviar(tela: TelaPedidos): Promise<void> {
+  if (emAndamento) {
+    await alerta('Atenção', AGUARDE_ENVIO);
+    return;
+  }
   if (tela.selecionados.length === 0) {
     await alerta('Erro', 'Nenhum pedido selecionado para envio.');
     return;
@@ -153,6 +160,8 @@ export async function confirmacaoEnviar(tela: TelaPedidos): Promise<void> {
 
 /** From "Enviar" to the end: the screen stays locked all the way, and the list is read anew after. */
 export async function enviarLote(tela: TelaPedidos): Promise<void> {
+  if (emAndamento) return;
+  emAndamento = true;
   view.disableLoad(() => void alerta('Atenção', AGUARDE_ENVIO));
   const envio: Envio = {
     db: dbEmpresa(),
@@ -177,6 +186,7 @@ export async function enviarLote(tela: TelaPedidos): Promise<void> {
   try {
     if (fim) await mostrarFim(fim);
   } finally {
+    emAndamento = false;
     view.enableLoad();
     view.load('pedidos');
   }
