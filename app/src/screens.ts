@@ -6,3 +6,4 @@ import './orders/visualizar/index';
 import './approvals/index';
 import './maintenance/index';
 import './clients/index';
+import './orders/lista/index';

@@ -12,6 +12,7 @@ import type { AppContext } from './context.js';
 import { closeDatabases, openDatabases } from './db/open.js';
 import type { Databases } from './db/types.js';
 import { type LogSettings, loggerOptions } from './plugins/logging.js';
+import type { FalhasLote } from './routes/data/pedidos.js';
 import { generatePassword, generateToken, persistedSecret } from './secrets.js';
 import type { EnvelopeLimits } from './sql/envelope.js';
 import { ENVELOPE_ROLE, prepareEnvelopeRole } from './sql/role.js';
@@ -54,6 +55,11 @@ export interface ServerOptions {
    * every other user of it, so it is asked for explicitly.
    */
   restrictPublic?: boolean;
+  /**
+   * For tests only: a record whose `lote` the tests set and clear at run time to make the
+   * order-receipt route lose its reply or refuse a batch. Absent: the route never fails on purpose.
+   */
+  falhasLote?: FalhasLote;
 }
 
 export interface RunningServer {
@@ -195,7 +201,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }) as unknown as FastifyInstance;
 
     if (roleWarning) fastify.log.warn(roleWarning);
-    const ctx: AppContext = { dbs, version: () => version, log: fastify.log };
+    const ctx: AppContext = { dbs, version: () => version, log: fastify.log, falhasLote: options.falhasLote };
     const appConfig = options.appConfig ?? {};
     await fastify.register(app, {
       ctx,

@@ -67,7 +67,7 @@ export const clienteVisualizarCtrl = {
     } catch (error) {
       if (signal.aborted) return;
       const mensagem = error instanceof Error ? error.message : String(error);
-      log.insert(mensagem).catch(() => undefined);
+      void log.insert(mensagem);
       void alerta('Erro', `Não foi possível exibir o cliente.\n\n"${mensagem}"`);
       c.cliente = null;
       c.contatos = [];

@@ -18,6 +18,16 @@ const batchQuery = {
 
 export class BatchError extends Error {}
 
+/**
+ * Faults of the receipt for tests, read on every batch:
+ * - `sem-resposta`: the batch is stored, then the connection is closed without a reply;
+ * - `lento`: the transaction stays open `esperaMs` before it commits, then the reply goes out;
+ * - `recusa`: nothing is stored and the reply says `resultado` "FALSE".
+ */
+export interface FalhasLote {
+  lote: { modo: 'sem-resposta' | 'lento' | 'recusa'; esperaMs?: number } | null;
+}
+
 type Json = Record<string, unknown>;
 
 export interface Pedido {
@@ -103,7 +113,10 @@ export async function pedidoRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.post<{ Querystring: { lote: string; codrep: string }; Body: unknown }>(
     '/UpdateEnviaInformacoes',
     { schema: { querystring: batchQuery } },
-    async (request) => {
+    async (request, reply) => {
+      const falha = ctx.falhasLote?.lote ?? null;
+      if (falha?.modo === 'recusa')
+        return [{ resultado: 'FALSE', pedrejeitados: '', erro: 'Falha de teste.' }];
       const { codrep } = request.query;
       const lote = Number(request.query.lote);
       let pedidos: Pedido[];
@@ -113,7 +126,16 @@ export async function pedidoRoutes(app: FastifyInstance, ctx: AppContext): Promi
         return [{ resultado: 'FALSE', pedrejeitados: '', erro: (e as Error).message }];
       }
       try {
-        const rejeitados = await ctx.dbs.configurador.transaction((tx) => storeBatch(tx, codrep, pedidos));
+        const rejeitados = await ctx.dbs.configurador.transaction(async (tx) => {
+          const recusados = await storeBatch(tx, codrep, pedidos);
+          if (falha?.modo === 'lento') await new Promise((r) => setTimeout(r, falha.esperaMs ?? 0));
+          return recusados;
+        });
+        if (falha?.modo === 'sem-resposta') {
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        }
         request.log.info(
           { codrep, lote, recebidos: pedidos.length - rejeitados.length },
           'lote de pedidos recebido',

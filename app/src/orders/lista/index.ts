@@ -1,0 +1,5 @@
+import { registerScreen } from '../../shell/controller';
+import './pedidos.css';
+import { pedidosCtrl } from './pedidos';
+
+registerScreen('pedidos', pedidosCtrl);
