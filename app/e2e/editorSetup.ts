@@ -153,3 +153,52 @@ export async function diaDaqui(page: Page, dias: number): Promise<string> {
 export async function definirData(page: Page, id: string, valor: string): Promise<void> {
   await page.locator(`#${id} input`).fill(valor);
 }
+
+/**
+ * Puts a product of `cores` colours × `tamanhos` sizes into table T01 of the local catalogue, with
+ * two quantity bands, so that the grid can be tried at its largest.
+ */
+export async function inserirProdutoGrande(
+  page: Page,
+  codigo: string,
+  cores = 10,
+  tamanhos = 12,
+): Promise<void> {
+  await page.evaluate(
+    async ([cod, nCores, nTam]) => {
+      const db = (window as any).dovra.handles.dbEmpresa;
+      await db.execute(
+        "INSERT INTO PRODUTO (PROD_CODI, PROD_DESC, PROD_UNID, PROD_COLECAO) VALUES (?, 'CAMISA GRADE COMPLETA', 'PC', '0101')",
+        [cod],
+      );
+      const variantes: unknown[][] = [];
+      for (let c = 1; c <= nCores; c++)
+        for (let t = 1; t <= nTam; t++)
+          variantes.push([cod, String(c).padStart(3, '0'), `T${t}`, `COR ${c}`, t, t % 3, 50 + c + t]);
+      await db.executeBatch(
+        `INSERT INTO PA_ITEN (PAIT_CODI, PAIT_COR, PAIT_TAM, PAIT_DSCOR, PAIT_POS_TAM, PAIT_QTDE_GRADE, PAIT_QTDE,
+           PAIT_IDESGOTADO, PAIT_FAIXA_TAM, PAIT_BLOQUEIA_EST) VALUES (?, ?, ?, ?, ?, ?, ?, 'N', 'B', 'N')`,
+        variantes,
+      );
+      await db.executeBatch(
+        `INSERT INTO TABPRE_PRODUTO (PREC_PRODUTO, PREC_TABELA, PREC_FAIXA_TAM, PREC_FAIXA, PREC_QTDMINIMA,
+           PREC_QTDMAXIMA, PREC_PRECO, PREC_PRECO_ORI) VALUES (?, 'T01', 'UU', ?, ?, ?, ?, 60)`,
+        [
+          [cod, 1, 1, 11, 59.9],
+          [cod, 2, 12, 99999, 54.9],
+        ],
+      );
+    },
+    [codigo, cores, tamanhos] as const,
+  );
+}
+
+/** Picks the first client by name; returns its code. */
+export async function escolherCliente(page: Page): Promise<string> {
+  const [cliente] = await sql(
+    page,
+    'SELECT CLI_CODI, TRIM(CLI_NOME) AS NOME FROM CLIENTE ORDER BY TRIM(CLI_NOME) LIMIT 1',
+  );
+  await escolher(page, 'input-modal-cliente', String(cliente.NOME), String(cliente.CLI_CODI));
+  return String(cliente.CLI_CODI);
+}

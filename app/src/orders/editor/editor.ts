@@ -399,6 +399,7 @@ export function criarEditor(modo: Modo) {
       if (!montagem.ok) throw new Error(montagem.motivo);
       desenharTitulo();
       desenharDados();
+      estado.itens = montagem.itens;
       for (const item of montagem.itens) ctrl.adicionarItemTela(item);
       desenharTotais();
     },
