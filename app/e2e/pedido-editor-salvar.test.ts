@@ -110,7 +110,9 @@ test.describe('saving an order', () => {
       },
       {
         nome: 'no price table',
-        preparar: () => escolherCliente(page),
+        preparar: async () => {
+          await escolherCliente(page);
+        },
         esperado: ['Erro', 'Tabela de preço é obrigatória.'],
       },
       {
