@@ -166,9 +166,10 @@ export function criarEditor(modo: Modo) {
 
   // --- drawing ----------------------------------------------------------------------------
 
-  function desenharTitulo(): void {
+  /** The saved order's number shows once the order is read. */
+  function desenharTitulo(numero = ''): void {
     const raiz = porId('pedido-titulo');
-    if (raiz) render(titulo(edicao, estado.pedidoId), raiz);
+    if (raiz) render(titulo(edicao, numero), raiz);
   }
 
   function desenharDados(): void {
@@ -397,7 +398,7 @@ export function criarEditor(modo: Modo) {
       estado.cabecalho = cabecalhoDePedidoSalvo(row);
       const montagem = montarItensSalvos(ctx(), grupos);
       if (!montagem.ok) throw new Error(montagem.motivo);
-      desenharTitulo();
+      desenharTitulo(estado.pedidoId);
       desenharDados();
       estado.itens = montagem.itens;
       for (const item of montagem.itens) ctrl.adicionarItemTela(item);
