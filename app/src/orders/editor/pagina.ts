@@ -161,11 +161,11 @@ export function barraAbas(
   salvar: () => void,
 ): TemplateResult {
   const botao = (tab: Aba, rotulo: string, icone: string) =>
-    html`<ion-tab-button tab=${tab} class=${aba === tab ? 'tab-selected' : ''}
-      @click=${() => escolher(tab)}>
+    html`<ion-tab-button tab=${tab} @click=${() => escolher(tab)}>
       <ion-icon name=${icone}></ion-icon><ion-label>${rotulo}</ion-label>
     </ion-tab-button>`;
-  return html`<ion-tab-bar selected-tab=${aba}>
+  // The tab bar marks its selected button itself; a class bound here would wipe Ionic's own.
+  return html`<ion-tab-bar .selectedTab=${aba}>
     ${botao('dados', 'Dados', 'document-text-outline')} ${botao('itens', 'Itens', 'list-outline')}
     ${botao('totais', 'Totais', 'pricetags-outline')}
     <ion-tab-button tab="salvar" class="pedido-salvar" ?disabled=${salvando} @click=${salvando ? nothing : salvar}>
