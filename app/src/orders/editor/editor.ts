@@ -5,13 +5,14 @@
  */
 import { render } from 'lit-html';
 import { date } from '../../common/date';
+import type { SqlRow } from '../../platform/sqlite/types';
 import { alerta, confirmar } from '../../shell/alerts';
 import type { Controller } from '../../shell/controller';
 import { deviceBackButton } from '../../shell/deviceBackButton';
 import { expandableList } from '../../shell/expandableList';
 import { log } from '../../shell/log';
 import { searchModal } from '../../shell/searchModal';
-import { selectionModal } from '../../shell/selectionModal';
+import { type PickListConfig, selectionModal } from '../../shell/selectionModal';
 import { view } from '../../shell/view';
 import { dbEmpresa } from '../../storage/handles';
 import {
@@ -30,6 +31,7 @@ import {
   type ItemPedido,
   lerConfiguracoesPedido,
   lerPercentualDescontoPedido,
+  MENSAGEM_NUMERACAO_ESGOTADA,
   mensagemItemForaDaTabela,
   montarItensSalvos,
   montarPedido,
@@ -163,6 +165,28 @@ export function criarEditor(modo: Modo) {
   };
   const descontoPedido = () => lerPercentualDescontoPedido(estado.cabecalho.percentualDesconto);
   const voltarAcao = () => ctrl.confirmacaoVoltar();
+
+  /**
+   * Opens a pick list with the settings every picker of the editor shares: "Carregando..." and
+   * "Filtrar", its back button closing it, and a pick closing it before `escolher` runs.
+   */
+  function abrirPicker(
+    lista: typeof selectionModal,
+    config: Omit<PickListConfig, 'onClickItem' | 'onBackButton' | 'mainViewBackButtonAction'>,
+    escolher: (row: SqlRow) => void,
+  ): void {
+    void lista.show({
+      initContent: 'Carregando...',
+      inputFilterPlaceholder: 'Filtrar',
+      ...config,
+      onClickItem: (row) => {
+        lista.hide();
+        escolher(row);
+      },
+      onBackButton: () => lista.hide(),
+      mainViewBackButtonAction: voltarAcao,
+    });
+  }
 
   // --- drawing ----------------------------------------------------------------------------
 
@@ -325,7 +349,9 @@ export function criarEditor(modo: Modo) {
           void alerta('Erro', MENSAGEM_FALHA_EDICAO);
         } else {
           view.load('pedidos');
-          void alerta('Erro', MENSAGEM_FALHA_NOVO);
+          // With M9999 stored no number is left: saying that data are missing would mislead.
+          const esgotada = citar(error) === MENSAGEM_NUMERACAO_ESGOTADA;
+          void alerta('Erro', esgotada ? MENSAGEM_NUMERACAO_ESGOTADA : MENSAGEM_FALHA_NOVO);
         }
         log
           .insert(edicao ? 'Erro ao abrir o pedido.' : 'Erro ao abrir o novo pedido.', error)
@@ -420,36 +446,34 @@ export function criarEditor(modo: Modo) {
     // --- pickers ---
 
     modalSelecionarClienteShow(): void {
-      searchModal.show({
-        title: 'Selecione um cliente',
-        initContent: 'Carregando...',
-        emptyContent: 'Nenhum cliente.',
-        inputFilterPlaceholder: 'Filtrar',
-        lengthLabel: 'cliente(s)',
-        query: { sql: SQL_CLIENTES, fieldId: 'CLI_CODI', fieldDescription: ['CLI_NOME', 'CLI_CNPJ'] },
-        onClickItem: (row) => {
-          searchModal.hide();
+      abrirPicker(
+        searchModal,
+        {
+          title: 'Selecione um cliente',
+          emptyContent: 'Nenhum cliente.',
+          lengthLabel: 'cliente(s)',
+          query: { sql: SQL_CLIENTES, fieldId: 'CLI_CODI', fieldDescription: ['CLI_NOME', 'CLI_CNPJ'] },
+        },
+        (row) => {
           estado.cabecalho.cliente = {
             codigo: String(row.CLI_CODI ?? ''),
             descricao: String(row.CLI_NOME ?? '').trim(),
           };
           desenharDados();
         },
-        onBackButton: () => searchModal.hide(),
-        mainViewBackButtonAction: voltarAcao,
-      });
+      );
     },
 
     modalSelecionarTabelaPrecoShow(): void {
-      selectionModal.show({
-        title: 'Selecione uma tabela',
-        initContent: 'Carregando...',
-        emptyContent: 'Nenhuma tabela.',
-        inputFilterPlaceholder: 'Filtrar',
-        lengthLabel: 'tabela(s)',
-        query: { sql: SQL_TABELAS, fieldId: 'TABP_REGIAO', fieldDescription: 'TABP_DESCRICAO' },
-        onClickItem: (row) => {
-          selectionModal.hide();
+      abrirPicker(
+        selectionModal,
+        {
+          title: 'Selecione uma tabela',
+          emptyContent: 'Nenhuma tabela.',
+          lengthLabel: 'tabela(s)',
+          query: { sql: SQL_TABELAS, fieldId: 'TABP_REGIAO', fieldDescription: 'TABP_DESCRICAO' },
+        },
+        (row) => {
           estado.cabecalho.tabelaPreco = {
             codigo: String(row.TABP_REGIAO ?? ''),
             descricao: String(row.TABP_DESCRICAO ?? '').trim(),
@@ -458,9 +482,7 @@ export function criarEditor(modo: Modo) {
           desenharDados();
           void ctrl.tabelaPrecoChange();
         },
-        onBackButton: () => selectionModal.hide(),
-        mainViewBackButtonAction: voltarAcao,
-      });
+      );
     },
 
     async modalSelecionarCondicaoPagamentoShow(): Promise<void> {
@@ -474,48 +496,44 @@ export function criarEditor(modo: Modo) {
         return;
       }
       const filtrar = propria && tabela !== '';
-      selectionModal.show({
-        title: 'Selecione uma condição',
-        initContent: 'Carregando...',
-        emptyContent: 'Nenhuma condição.',
-        inputFilterPlaceholder: 'Filtrar',
-        lengthLabel: 'condiçõe(s)',
-        query: {
-          sql: filtrar ? SQL_CONDICOES_DA_TABELA : SQL_CONDICOES,
-          parameters: filtrar ? [tabela] : [],
-          fieldId: 'COND_CODCOND',
-          fieldDescription: 'COND_DESCRICAO',
+      abrirPicker(
+        selectionModal,
+        {
+          title: 'Selecione uma condição',
+          emptyContent: 'Nenhuma condição.',
+          lengthLabel: 'condiçõe(s)',
+          query: {
+            sql: filtrar ? SQL_CONDICOES_DA_TABELA : SQL_CONDICOES,
+            parameters: filtrar ? [tabela] : [],
+            fieldId: 'COND_CODCOND',
+            fieldDescription: 'COND_DESCRICAO',
+          },
         },
-        onClickItem: (row) => {
-          selectionModal.hide();
+        (row) => {
           estado.cabecalho.condicaoPagamento = escolhaCondicaoDeLinha(row);
           desenharDados();
           ctrl.refazItensPedido();
         },
-        onBackButton: () => selectionModal.hide(),
-        mainViewBackButtonAction: voltarAcao,
-      });
+      );
     },
 
     modalSelecionarPeriodoEntregaShow(): void {
-      selectionModal.show({
-        title: 'Selecione um período',
-        initContent: 'Carregando...',
-        emptyContent: 'Nenhum período.',
-        inputFilterPlaceholder: 'Filtrar',
-        lengthLabel: 'período(s)',
-        query: { sql: SQL_PERIODOS, fieldId: 'TABP_PRAZO', fieldDescription: 'TABP_DESCRICAO' },
-        onClickItem: (row) => {
-          selectionModal.hide();
+      abrirPicker(
+        selectionModal,
+        {
+          title: 'Selecione um período',
+          emptyContent: 'Nenhum período.',
+          lengthLabel: 'período(s)',
+          query: { sql: SQL_PERIODOS, fieldId: 'TABP_PRAZO', fieldDescription: 'TABP_DESCRICAO' },
+        },
+        (row) => {
           estado.cabecalho.periodoEntrega = {
             codigo: String(row.TABP_PRAZO ?? ''),
             descricao: String(row.TABP_DESCRICAO ?? '').trim(),
           };
           desenharDados();
         },
-        onBackButton: () => selectionModal.hide(),
-        mainViewBackButtonAction: voltarAcao,
-      });
+      );
     },
 
     /** Checks the order's products against the chosen table; re-prices when all belong to it. */
@@ -614,27 +632,25 @@ export function criarEditor(modo: Modo) {
         return;
       }
       if (sinal.aborted) return;
-      selectionModal.show({
-        title: 'Selecione um produto',
-        initContent: 'Carregando...',
-        emptyContent: 'Nenhum produto.',
-        inputFilterPlaceholder: 'Filtrar',
-        lengthLabel: 'produto(s)',
-        barScan: true,
-        image: true,
-        query: {
-          sql: SQL_PRODUTOS_PICKER,
-          parameters: [c.tabelaPreco.codigo],
-          fieldId: 'PROD_CODI',
-          fieldDescription: 'PROD_DESC',
+      abrirPicker(
+        selectionModal,
+        {
+          title: 'Selecione um produto',
+          emptyContent: 'Nenhum produto.',
+          lengthLabel: 'produto(s)',
+          barScan: true,
+          image: true,
+          query: {
+            sql: SQL_PRODUTOS_PICKER,
+            parameters: [c.tabelaPreco.codigo],
+            fieldId: 'PROD_CODI',
+            fieldDescription: 'PROD_DESC',
+          },
         },
-        onClickItem: (row) => {
-          selectionModal.hide();
+        (row) => {
           ctrl.adicionarItem(String(row.PROD_CODI ?? ''));
         },
-        onBackButton: () => selectionModal.hide(),
-        mainViewBackButtonAction: voltarAcao,
-      });
+      );
     },
 
     adicionarItem(codigo: string): void {
