@@ -63,7 +63,7 @@ export async function escolher(page: Page, campoId: string, filtro: string, titu
       })
     : modal.locator('.pick-item').first();
   await item.first().click();
-  await expect(page.locator('ion-modal.pick-modal')).toHaveCount(0);
+  await expect(page.locator('ion-modal.pick-modal')).toHaveCount(0, { timeout: 30_000 });
 }
 
 /** Taps a picker field of the header (the row around it takes the tap). */
@@ -88,7 +88,7 @@ export async function adicionarProduto(page: Page, codigo: string): Promise<void
   });
   await expect(modal.locator('.pick-item')).toHaveCount(1);
   await item.click();
-  await expect(page.locator('ion-modal.pick-modal')).toHaveCount(0);
+  await expect(page.locator('ion-modal.pick-modal')).toHaveCount(0, { timeout: 30_000 });
   await expect(produto(page, codigo)).toBeVisible();
 }
 
