@@ -7,3 +7,4 @@ import './approvals/index';
 import './maintenance/index';
 import './clients/index';
 import './orders/lista/index';
+import './orders/editor/index';

@@ -139,6 +139,20 @@ describe('item discount', () => {
     expect(item.grades[0].tamanhos[0].valorUnitario).toBe(10);
   });
 
+  it.each([
+    ['-10', condicaoFixture({ COND_DESCMAX: '5,00' }), '5,00'],
+    ['-0,01', condicaoFixture({ COND_DESCMAX: 0 }), '100,00'],
+  ])('refuses a negative discount %j like one above the maximum', (campo, condicao, maximo) => {
+    const item = produto('A', [[cel('P', 1, 20)]]);
+    const result = processarDescontoItem(item, campo, condicao);
+    expect(result).toEqual({
+      ok: false,
+      titulo: 'Erro',
+      mensagem: `O percentual de desconto máximo é ${maximo}.`,
+    });
+    expect(item.grades[0].tamanhos[0].valorUnitario).toBe(20);
+  });
+
   it('bounds a discount at 100 when the condition has no maximum', () => {
     const item = produto('A', [[cel('P', 1, 10)]]);
     expect(processarDescontoItem(item, '99', condicaoFixture({ COND_DESCMAX: 0 })).ok).toBe(true);

@@ -115,8 +115,8 @@ export type ResultadoDescontoItem =
 
 /**
  * Item discount on one product ("Desconto %", first "," as decimal point): every cell's charged
- * price loses the percentage, rounded to two decimals. Refused above the condition's maximum,
- * and above 100 when the condition has none; nothing changes then.
+ * price loses the percentage, rounded to two decimals. Refused below 0, above the condition's
+ * maximum, and above 100 when the condition has none; nothing changes then.
  */
 export function processarDescontoItem(
   item: ItemPedido,
@@ -125,7 +125,9 @@ export function processarDescontoItem(
 ): ResultadoDescontoItem {
   const percentual = lerPercentualDigitado(campo);
   const maximo = descontoPermitido(condicao);
-  if (percentual > maximo) return { ok: false, titulo: 'Erro', mensagem: mensagemDescontoMaximo(maximo) };
+  // A negative discount would raise the price: refused like one above the maximum.
+  if (percentual < 0 || percentual > maximo)
+    return { ok: false, titulo: 'Erro', mensagem: mensagemDescontoMaximo(maximo) };
   let maior = 0;
   for (const grade of item.grades) {
     for (const celula of grade.tamanhos) {

@@ -102,6 +102,12 @@ describe('validarSalvar', () => {
       'Data de entrega mínima é 15/01/2026.',
     ],
     [
+      'delivery yesterday with no first allowed date in the load',
+      dados({ dataEntrega: '2026-01-14' }, { dataEntregaInicial: '' }),
+      'Erro',
+      'Data de entrega mínima é 15/01/2026.',
+    ],
+    [
       'delivery after the last allowed date',
       dados({ dataEntrega: '2026-03-02' }, { dataEntregaFinal: '2026-03-01' }),
       'Erro',

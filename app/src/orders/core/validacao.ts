@@ -135,11 +135,11 @@ function verificarCabecalho(
 
   if (c.dataFaturamento === '') return erro('Data de faturamento é obrigatória.');
   if (c.dataEntrega === '') return erro('Data de entrega é obrigatória.');
-  if (config.dataEntregaInicial !== '') {
-    const minima = date.isBefore(config.dataEntregaInicial, hoje) ? hoje : config.dataEntregaInicial;
-    if (date.isBefore(c.dataEntrega, minima)) {
-      return erro(`Data de entrega mínima é ${date.formatToBR(minima)}.`);
-    }
+  // No delivery before today, whatever the load allows; a load without a first date allows today.
+  const inicial = config.dataEntregaInicial;
+  const minima = inicial === '' || date.isBefore(inicial, hoje) ? hoje : inicial;
+  if (date.isBefore(c.dataEntrega, minima)) {
+    return erro(`Data de entrega mínima é ${date.formatToBR(minima)}.`);
   }
   if (config.dataEntregaFinal !== '' && date.isAfter(c.dataEntrega, config.dataEntregaFinal)) {
     return erro(`Data de entrega máxima é ${date.formatToBR(config.dataEntregaFinal)}.`);
