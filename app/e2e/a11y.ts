@@ -66,7 +66,15 @@ async function stateKey(page: Page): Promise<string> {
 
 /** Checks the page as it is now; `label` names the state in the failure. */
 export async function checkA11y(page: Page, label = ''): Promise<void> {
-  if (page.isClosed()) return;
+  // Only the app is checked: a test may end on a blank page or a window of its own.
+  if (
+    page.isClosed() ||
+    !(await page
+      .locator('#screen')
+      .count()
+      .catch(() => 0))
+  )
+    return;
   const key = await stateKey(page).catch(() => null);
   if (key === null || seen.has(key)) return;
   seen.add(key);

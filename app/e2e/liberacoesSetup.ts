@@ -33,10 +33,8 @@ export async function entrarComo(
   }
   await waitForScreen(page, 'configuracoes');
   const url = new URL(server.url);
-  // Filled once; typing a masked field over with its own value leaves it empty.
   if ((await page.locator('#cfg-porta input').inputValue()) !== url.port) {
     await fillInput(page, 'cfg-servidor', url.hostname);
-    await page.locator('#cfg-porta[data-mascara]').waitFor({ state: 'attached' });
     await fillInput(page, 'cfg-porta', url.port);
   }
   await setToggle(page, 'cfg-autenticar-administrador', usuario !== null);

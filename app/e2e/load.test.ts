@@ -33,7 +33,7 @@ test.describe('data-load screen', () => {
     await confirmarAtualizacao(page);
     const semCarga = await esperarResultado(page);
     expect(semCarga.header).toBe('Erro');
-    expect(semCarga.message).toContain('Erro na atualização dos clientes: Nenhuma carga de dados baixada..');
+    expect(semCarga.message).toContain('Erro na atualização dos clientes: Nenhuma carga de dados baixada."');
 
     const carga = await pressionar(page, 'atualizar-carga');
     expect(carga.header).toBe('Atenção');

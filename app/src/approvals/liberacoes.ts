@@ -6,6 +6,7 @@ import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
 import { expandableItem } from '../shell/expandableList';
+import { botaoMenu } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { log } from '../storage/log';
 import {
@@ -86,7 +87,7 @@ export const liberacoesCtrl = {
     const c = liberacoesCtrl;
     return html`<ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+          ${botaoMenu()}
           <ion-title>Liberações</ion-title>
         </ion-toolbar>
       </ion-header>

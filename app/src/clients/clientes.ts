@@ -6,6 +6,7 @@ import type { SqlRow } from '../platform/sqlite/types';
 import type { Controller } from '../shell/controller';
 import { LazyList } from '../shell/lazyList';
 import { filterRows } from '../shell/pickFilter';
+import { botaoMenu } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { dbEmpresa } from '../storage/handles';
 import { SQL_LISTA } from './gravacao';
@@ -119,7 +120,7 @@ export const clientesCtrl = {
   page(): TemplateResult {
     return html`<div id="clientes" class="clientes-tela">
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+        ${botaoMenu()}
         <ion-title>Clientes</ion-title>
         <ion-buttons slot="end">
           <ion-button id="clientes-novo" aria-label="Novo cliente" @click=${() => view.load('cliente-cadastrar')}>

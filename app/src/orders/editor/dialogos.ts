@@ -44,7 +44,7 @@ class ModalTela {
           <ion-toolbar color="primary">
             <ion-buttons slot="start">
               <ion-button class="modal-voltar" aria-label="Voltar" @click=${aoVoltar}>
-                <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+                <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
               </ion-button>
             </ion-buttons>
             <ion-title>${titulo}</ion-title>
@@ -112,7 +112,7 @@ export function criarModalDesconto(campos: string[]) {
                     campo.focus();
                   }
                 }}>
-                <ion-icon slot="icon-only" name="close-circle"></ion-icon>
+                <ion-icon aria-hidden="true" slot="icon-only" name="close-circle"></ion-icon>
               </ion-button>
             </div>`,
           )}

@@ -65,7 +65,7 @@ function seletor(id: string, rotulo: string, texto: string, abrir: () => void): 
   return html`<ion-item lines="full" class="pedido-seletor" button detail="false" @click=${abrir}>
     <ion-input id=${id} label=${rotulo} label-placement="stacked" readonly placeholder="Selecione"
       .value=${live(texto)}></ion-input>
-    <ion-icon slot="end" name="chevron-down" color="medium"></ion-icon>
+    <ion-icon aria-hidden="true" slot="end" name="chevron-down" color="medium"></ion-icon>
   </ion-item>`;
 }
 
@@ -109,7 +109,7 @@ export function abaDados(c: Cabecalho, acoes: AcoesDados): TemplateResult {
           e.stopPropagation();
           acoes.limparDesconto();
         }}>
-        <ion-icon slot="icon-only" name="close-circle"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="close-circle"></ion-icon>
       </ion-button>
     </ion-item>
     <ion-item lines="full">
@@ -150,7 +150,7 @@ export function rodapeItens(total: TotalGeral, desconto: number, adicionar: () =
       <span>Líquido <b id="resumo-liquido">${t.valorLiquido}</b></span>
     </div>
     <ion-button id="adicionar-item" expand="block" @click=${adicionar}>
-      <ion-icon slot="start" name="add"></ion-icon>ADICIONAR ITEM
+      <ion-icon aria-hidden="true" slot="start" name="add"></ion-icon>ADICIONAR ITEM
     </ion-button>`;
 }
 
@@ -162,14 +162,14 @@ export function barraAbas(
 ): TemplateResult {
   const botao = (tab: Aba, rotulo: string, icone: string) =>
     html`<ion-tab-button tab=${tab} @click=${() => escolher(tab)}>
-      <ion-icon name=${icone}></ion-icon><ion-label>${rotulo}</ion-label>
+      <ion-icon aria-hidden="true" name=${icone}></ion-icon><ion-label>${rotulo}</ion-label>
     </ion-tab-button>`;
   // The tab bar marks its selected button itself; a class bound here would wipe Ionic's own.
   return html`<ion-tab-bar .selectedTab=${aba}>
     ${botao('dados', 'Dados', 'document-text-outline')} ${botao('itens', 'Itens', 'list-outline')}
     ${botao('totais', 'Totais', 'pricetags-outline')}
     <ion-tab-button tab="salvar" class="pedido-salvar" ?disabled=${salvando} @click=${salvando ? nothing : salvar}>
-      <ion-icon name="checkmark"></ion-icon><ion-label>${salvando ? 'SALVANDO' : 'SALVAR'}</ion-label>
+      <ion-icon aria-hidden="true" name="checkmark"></ion-icon><ion-label>${salvando ? 'SALVANDO' : 'SALVAR'}</ion-label>
     </ion-tab-button>
   </ion-tab-bar>`;
 }

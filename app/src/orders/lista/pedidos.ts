@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { date } from '../../common/date';
 import { deviceBackButton } from '../../platform/deviceBackButton';
 import { LazyList } from '../../shell/lazyList';
+import { botaoMenu } from '../../shell/toolbar';
 import { view } from '../../shell/view';
 import { dbEmpresa } from '../../storage/handles';
 import type { JaEnviado } from '../envio/envio';
@@ -55,11 +56,11 @@ export const pedidosCtrl = {
   page(): TemplateResult {
     return html`<div id="pedidos" class="pedidos-tela">
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
+        ${botaoMenu()}
         <ion-title>Pedidos</ion-title>
         <ion-buttons slot="end">
           <ion-button id="pedidos-acoes" aria-label="Ações" @click=${() => void pedidosCtrl.abrirAcoes()}>
-            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="ellipsis-vertical"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -351,8 +351,8 @@ export const pedidoVisualizarCtrl = {
               @click=${() => void c.executar(() => c.exportar())}
               >${
                 c.exportando
-                  ? html`<ion-spinner slot="icon-only" name="crescent"></ion-spinner>`
-                  : html`<ion-icon slot="icon-only" name="share-outline"></ion-icon>`
+                  ? html`<ion-spinner slot="icon-only" name="crescent" role="progressbar" aria-label="Gerando PDF..."></ion-spinner>`
+                  : html`<ion-icon aria-hidden="true" slot="icon-only" name="share-outline"></ion-icon>`
               }</ion-button
             >
           </ion-buttons>
@@ -374,9 +374,9 @@ export const pedidoVisualizarCtrl = {
       </ion-header>
       <ion-content id="pedido-visualizar" class="tela-pedido-visualizar">
         <div class="pedido-corpo">
-          <div id="pedido-aba-dados" class="pedido-aba" ?hidden=${c.aba !== 'dados'}></div>
-          <div id="pedido-aba-itens" class="pedido-aba" ?hidden=${c.aba !== 'itens'}></div>
-          <div id="pedido-aba-totais" class="pedido-aba" ?hidden=${c.aba !== 'totais'}></div>
+          <div id="pedido-aba-dados" class="pedido-aba" tabindex="0" aria-label="Dados" ?hidden=${c.aba !== 'dados'}></div>
+          <div id="pedido-aba-itens" class="pedido-aba" tabindex="0" aria-label="Itens" ?hidden=${c.aba !== 'itens'}></div>
+          <div id="pedido-aba-totais" class="pedido-aba" tabindex="0" aria-label="Totais" ?hidden=${c.aba !== 'totais'}></div>
         </div>
       </ion-content>
       ${c.barraOpcoes()}`;
