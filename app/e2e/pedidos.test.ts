@@ -127,8 +127,14 @@ test.describe('order list', () => {
     await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
     await dismissAlert(page);
 
+    // Without a data load the new order cannot open, and says so.
     await acaoPedidos(page, 'Novo Pedido');
     await waitForScreen(page, 'pedido-cadastrar');
+    expect(await alertText(page)).toEqual({
+      header: 'Erro',
+      message: 'Faltam dados para possibilitar o pedido, tente atualizar a carga de dados.',
+    });
+    await dismissAlert(page);
     await abrirPedidos(page);
     await acaoPedidos(page, 'Baixar Carga');
     await waitForScreen(page, 'carga-dados');

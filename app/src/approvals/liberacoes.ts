@@ -1,7 +1,9 @@
 // Approvals screen: an administrator releases blocked sales orders, purchase orders and payment
 // authorisations of one company or of all companies the ERP lets them access.
+
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { messageOf } from '../common/errors';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
@@ -45,10 +47,6 @@ type Bloqueio = 'C' | 'F' | '';
 type Resultado = { estado: 'vazio' } | { estado: 'mensagem'; texto: string } | { estado: 'lista' };
 
 const SEM_ACESSOS: Acessos = { vendaCom: false, vendaFin: false, compra: false, pagamento: false };
-
-function mensagemDe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function voltarInicio(): void {
   view.load(view.home);
@@ -117,7 +115,7 @@ export const liberacoesCtrl = {
           <ion-button id="lib-buscar" expand="block" ?disabled=${c.buscando} @click=${() => c.carregarLiberacoes()}>
             BUSCAR
           </ion-button>
-          <ion-progress-bar type="indeterminate" ?hidden=${!c.buscando}></ion-progress-bar>
+          <ion-progress-bar type="indeterminate" aria-label="Aguarde..." ?hidden=${!c.buscando}></ion-progress-bar>
         </form>
         <div id=${RESULTADO_ID} class="lib-resultado"></div>
       </ion-content>`;
@@ -153,7 +151,7 @@ export const liberacoesCtrl = {
       c.mostra({ estado: 'vazio' });
     } catch (error) {
       if (signal.aborted) return;
-      const mensagem = mensagemDe(error);
+      const mensagem = messageOf(error);
       void log.insert('Erro na abertura da tela de liberações', error);
       c.mostra({ estado: 'mensagem', texto: 'Tente recarregar!' });
       void alerta('Erro', `Não foi possível carregar as informações.\n\n${mensagem}`);
@@ -212,7 +210,7 @@ export const liberacoesCtrl = {
       c.buscando = false;
       c.mostra({
         estado: 'mensagem',
-        texto: `Erro ao buscar os itens, tente novamente.\n\n${mensagemDe(error)}`,
+        texto: `Erro ao buscar os itens, tente novamente.\n\n${messageOf(error)}`,
       });
       void log.insert(`Erro na busca de liberações de ${tipo}`, error);
     }
@@ -265,7 +263,7 @@ export const liberacoesCtrl = {
         c.liberando.delete(k);
         c.desenha();
       }
-      void alerta('Erro', `Não foi possível liberar o item ${numero}.\n\n"${mensagemDe(error)}"`);
+      void alerta('Erro', `Não foi possível liberar o item ${numero}.\n\n"${messageOf(error)}"`);
       void log.insert(`Erro liberação item ${numero}`, error);
     }
   },
@@ -285,7 +283,7 @@ export const liberacoesCtrl = {
       modalDetalhesAbrir(`Ordem de Compra ${texto(registro.id)}`, itens, voltarInicio);
     } catch (error) {
       if (signal.aborted) return;
-      void alerta('Erro', `Não foi possível buscar os itens. \n\n"${mensagemDe(error)}"`);
+      void alerta('Erro', `Não foi possível buscar os itens. \n\n"${messageOf(error)}"`);
     } finally {
       if (!signal.aborted) {
         c.buscandoItens.delete(k);

@@ -6,7 +6,7 @@ import { deviceBackButton } from '../platform/deviceBackButton';
 import { campoTexto } from '../settings/campos';
 import { alerta, confirmar } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
-import { confirmarSaida } from '../shell/saida';
+import { podeSairDoFormulario } from '../shell/saida';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { campoEspecial, mascarar } from './campos';
@@ -328,7 +328,11 @@ export function criarFormulario(modo: Modo) {
 
     /** Leaving asks first, unless the client was just saved. */
     canLeave(): Promise<boolean> {
-      return s.salvo ? Promise.resolve(true) : confirmarSaida();
+      return podeSairDoFormulario(
+        s.salvo,
+        () => (s.salvo = true),
+        () => ctrl.voltar(),
+      );
     },
 
     confirmacaoVoltar(): void {

@@ -1,8 +1,10 @@
 // Backup and restore of the active company's data through Dropbox. The screen opens behind the
 // backup password; every operation locks it (progress indicator, navigation ignored) and ends
 // unlocked with one alert telling its outcome.
+
 import { alertController } from '@ionic/core/components';
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { messageOf } from '../common/errors';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { getAppConfig } from '../server/config';
 import { alerta } from '../shell/alerts';
@@ -36,10 +38,6 @@ const TEXTO_CONFIRMACAO: Record<Confirmacao, string> = {
 
 /** The authorised connection lives for the run of the app, never stored; one per app key. */
 let conexaoDropbox: { appKey: string; conexao: DropboxConexao } | null = null;
-
-function mensagemDe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function irParaConfiguracoes(): void {
   view.load('configuracoes');
@@ -186,7 +184,7 @@ export const backupCtrl = {
       if (c.sinal.aborted) return;
       // Without a file name nothing can start: the progress stays, but the way out is open again.
       view.enableLoad();
-      void alerta('Erro', `Não foi possível carregar as informações.\n\n${mensagemDe(error)}`);
+      void alerta('Erro', `Não foi possível carregar as informações.\n\n${messageOf(error)}`);
       return;
     }
     if (c.sinal.aborted) return;
@@ -280,14 +278,14 @@ export const backupCtrl = {
       texto = await exportarDados(dbEmpresa());
     } catch (error) {
       pendente?.cancelar();
-      return c.terminar('Erro', `Não foi possível exportar os dados.\n\n${mensagemDe(error)}`);
+      return c.terminar('Erro', `Não foi possível exportar os dados.\n\n${messageOf(error)}`);
     }
     let arquivo: ArquivoCopia;
     try {
       arquivo = await copiaLocal().abrir(nome);
     } catch (error) {
       pendente?.cancelar();
-      return c.terminar('Erro', `Não foi possível gravar a cópia local do backup.\n\n${mensagemDe(error)}`);
+      return c.terminar('Erro', `Não foi possível gravar a cópia local do backup.\n\n${messageOf(error)}`);
     }
     // The local copy is written beside the upload; only the upload's outcome is told.
     void c.writeFile(arquivo, texto);
@@ -355,7 +353,7 @@ export const backupCtrl = {
     try {
       await importarDados(dbEmpresa(), texto);
     } catch (error) {
-      return c.terminar('Erro', `Não foi possível importar o arquivo.\n\n${mensagemDe(error)}`);
+      return c.terminar('Erro', `Não foi possível importar o arquivo.\n\n${messageOf(error)}`);
     }
     c.terminar('Sucesso', 'Os dados foram restaurados do backup.');
   },

@@ -3,7 +3,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
-import { confirmarSaida } from '../shell/saida';
+import { podeSairDoFormulario } from '../shell/saida';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { dbGerenciador } from '../storage/handles';
@@ -26,7 +26,8 @@ export const empresaCadastrarCtrl = {
   },
 
   canLeave(): Promise<boolean> {
-    return empresaCadastrarCtrl.salva ? Promise.resolve(true) : confirmarSaida();
+    const c = empresaCadastrarCtrl;
+    return podeSairDoFormulario(c.salva, () => (c.salva = true), sair);
   },
 
   async salvar(): Promise<void> {

@@ -5,7 +5,7 @@ import { deviceBackButton } from '../platform/deviceBackButton';
 import { alerta } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
 import { setNomeEmpresa } from '../shell/header';
-import { confirmarSaida } from '../shell/saida';
+import { podeSairDoFormulario } from '../shell/saida';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
 import { databaseGerenciador } from '../storage/databaseGerenciador';
@@ -51,7 +51,12 @@ export const empresaEditarCtrl = {
   },
 
   canLeave(): Promise<boolean> {
-    return empresaEditarCtrl.salva ? Promise.resolve(true) : confirmarSaida();
+    const c = empresaEditarCtrl;
+    return podeSairDoFormulario(
+      c.salva,
+      () => (c.salva = true),
+      () => c.sair(),
+    );
   },
 
   async salvar(): Promise<void> {

@@ -50,9 +50,12 @@ export function mountShell(root: HTMLElement): void {
   const list = root.querySelector<HTMLElement>('.menu-list');
   if (!list) return;
   render(menuItems(null), list);
-  // A login or logout always ends on another screen, so the role-bound entries follow the user.
   window.addEventListener(SCREEN_EVENT, (event) => {
     render(menuItems((event as CustomEvent<string>).detail), list);
+  });
+  // A logout stays on the settings screen: the role-bound entries are drawn again as the menu opens.
+  root.querySelector('ion-menu')?.addEventListener('ionWillOpen', () => {
+    render(menuItems(view.currentPage()), list);
   });
   // A menu closed by Escape or a tap outside hands focus back to the button that opened it.
   root.querySelector('ion-menu')?.addEventListener('ionDidClose', () => {

@@ -20,3 +20,20 @@ export async function confirmarSaida(): Promise<boolean> {
     deviceBackButton.enable();
   }
 }
+
+/**
+ * `canLeave` of a form. Once `deixado` (saved, or "Sair" already chosen) it lets go; otherwise it
+ * asks, and on "Sair" leaves by the form's own exit (`sair`), whichever way the user tried to leave:
+ * `deixar` marks the form left so that exit asks nothing again.
+ */
+export async function podeSairDoFormulario(
+  deixado: boolean,
+  deixar: () => void,
+  sair: () => void,
+): Promise<boolean> {
+  if (deixado) return true;
+  if (!(await confirmarSaida())) return false;
+  deixar();
+  sair();
+  return false;
+}

@@ -3,8 +3,10 @@
  * order on display, its loading, the pickers, item entry, discounts, assortment and saving. The
  * two controllers are two instances of `criarEditor`.
  */
+
 import { render } from 'lit-html';
 import { date } from '../../common/date';
+import { messageOf } from '../../common/errors';
 import { deviceBackButton } from '../../platform/deviceBackButton';
 import type { SqlRow } from '../../platform/sqlite/types';
 import { alerta, confirmar } from '../../shell/alerts';
@@ -86,10 +88,6 @@ export const MENSAGEM_FALHA_EDICAO =
 /** Delays of the row opening after an add or an assortment: collapse, then open, then scroll. */
 const ABRIR_LINHA_MS = 50;
 const ROLAR_LINHA_MS = 250;
-
-function citar(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The order number an opening receives: the number itself, or a record holding it. */
 function numeroDe(data: unknown): string {
@@ -350,12 +348,10 @@ export function criarEditor(modo: Modo) {
         } else {
           view.load('pedidos');
           // With M9999 stored no number is left: saying that data are missing would mislead.
-          const esgotada = citar(error) === MENSAGEM_NUMERACAO_ESGOTADA;
+          const esgotada = messageOf(error) === MENSAGEM_NUMERACAO_ESGOTADA;
           void alerta('Erro', esgotada ? MENSAGEM_NUMERACAO_ESGOTADA : MENSAGEM_FALHA_NOVO);
         }
-        log
-          .insert(edicao ? 'Erro ao abrir o pedido.' : 'Erro ao abrir o novo pedido.', error)
-          .catch(() => {});
+        void log.insert(edicao ? 'Erro ao abrir o pedido.' : 'Erro ao abrir o novo pedido.', error);
         return;
       }
       if (signal.aborted) return;
@@ -492,7 +488,7 @@ export function criarEditor(modo: Modo) {
         const { rows } = await dbEmpresa().execute(SQL_EXISTE_CONDICAO_DA_TABELA, [tabela]);
         propria = rows.length > 0;
       } catch (error) {
-        void alerta('Erro', `Erro ao carregar as condições de pagamento.\n\n"${citar(error)}"`);
+        void alerta('Erro', `Erro ao carregar as condições de pagamento.\n\n"${messageOf(error)}"`);
         return;
       }
       const filtrar = propria && tabela !== '';
@@ -628,7 +624,7 @@ export function criarEditor(modo: Modo) {
       try {
         await ctrl.salvarSeguranca();
       } catch (error) {
-        void alerta('Erro', `Erro ao salvar.\n\n"${citar(error)}"`);
+        void alerta('Erro', `Erro ao salvar.\n\n"${messageOf(error)}"`);
         return;
       }
       if (sinal.aborted) return;
@@ -711,7 +707,7 @@ export function criarEditor(modo: Modo) {
       try {
         await ctrl.salvarSeguranca();
       } catch (error) {
-        void alerta('Erro', `Erro ao salvar.\n\n"${citar(error)}"`);
+        void alerta('Erro', `Erro ao salvar.\n\n"${messageOf(error)}"`);
       }
     },
 
@@ -850,7 +846,7 @@ export function criarEditor(modo: Modo) {
         await processarSalvar(dbEmpresa(), estado.pedidoId, gravacao, estado.itens);
       } catch (error) {
         if (sinal.aborted) return;
-        void alerta('Erro', `Não foi possível salvar, tente novamente.\n\n"${citar(error)}"`);
+        void alerta('Erro', `Não foi possível salvar, tente novamente.\n\n"${messageOf(error)}"`);
         falhou();
         return;
       }

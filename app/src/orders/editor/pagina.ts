@@ -62,9 +62,17 @@ export interface AcoesDados {
 const valorDe = (e: Event) => String((e.target as HTMLInputElement).value ?? '');
 
 function seletor(id: string, rotulo: string, texto: string, abrir: () => void): TemplateResult {
-  return html`<ion-item lines="full" class="pedido-seletor" button detail="false" @click=${abrir}>
+  // The item is the control; the read-only field inside only shows the choice.
+  return html`<ion-item
+    lines="full"
+    class="pedido-seletor"
+    button
+    detail="false"
+    aria-label=${`${rotulo}: ${texto || 'Selecione'}`}
+    @click=${abrir}
+  >
     <ion-input id=${id} label=${rotulo} label-placement="stacked" readonly placeholder="Selecione"
-      .value=${live(texto)}></ion-input>
+      tabindex="-1" aria-hidden="true" .value=${live(texto)}></ion-input>
     <ion-icon aria-hidden="true" slot="end" name="chevron-down" color="medium"></ion-icon>
   </ion-item>`;
 }
@@ -99,7 +107,18 @@ export function abaDados(c: Cabecalho, acoes: AcoesDados): TemplateResult {
       acoes.condicaoPagamento,
     )}
     ${seletor('input-modal-periodo-entrega', 'Período de Entrega', c.periodoEntrega.descricao, acoes.periodoEntrega)}
-    <ion-item lines="full" class="pedido-seletor" button detail="false" @click=${acoes.desconto}>
+    <ion-item
+      lines="full"
+      class="pedido-seletor"
+      detail="false"
+      @click=${acoes.desconto}
+      @keydown=${(e: KeyboardEvent) => {
+        if ((e.key === 'Enter' || e.key === ' ') && !(e.target as HTMLElement).closest('ion-button')) {
+          e.preventDefault();
+          acoes.desconto();
+        }
+      }}
+    >
       <ion-input id="pedido-percentual-desconto" label="Percentual de Desconto" label-placement="stacked"
         readonly inputmode="numeric" maxlength="6" placeholder="0,00"
         .value=${live(c.percentualDesconto)}></ion-input>

@@ -2,7 +2,9 @@
 // warning for old servers, fingerprint check, renumbering, the batch request and the local marking.
 // The two dialogs that wait for the representative come from `EnvioUi`; every end of the send is
 // the returned outcome (null when the representative cancelled), which the screen shows.
+
 import { date } from '../../common/date';
+import { messageOf } from '../../common/errors';
 import type { SqlDatabase } from '../../platform/sqlite/types';
 import { ajax } from '../../server/ajax';
 import { executaSQLSelect } from '../../server/envelope';
@@ -102,8 +104,7 @@ export interface Envio {
 }
 
 const erro = (mensagem: string): FimEnvio => ({ titulo: 'Erro', mensagem });
-const mensagemDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const comCausa = (texto: string, e: unknown) => `${texto}\n\n"${mensagemDe(e)}"`;
+const comCausa = (texto: string, e: unknown) => `${texto}\n\n"${messageOf(e)}"`;
 const texto = (value: unknown) => {
   const v = valorJson(value);
   return v === null ? '' : String(v);
@@ -395,7 +396,7 @@ export async function continuarEnvio(e: Envio): Promise<FimEnvio> {
   } catch (err) {
     // Past M9999 no retry can help: the representative is told why.
     return erro(
-      mensagemDe(err) === MENSAGEM_NUMERACAO_ESGOTADA ? comCausa(MENSAGENS.envio, err) : MENSAGENS.envio,
+      messageOf(err) === MENSAGEM_NUMERACAO_ESGOTADA ? comCausa(MENSAGENS.envio, err) : MENSAGENS.envio,
     );
   }
   let pedidos: RegistroPedido[];

@@ -79,7 +79,7 @@ export const pedidosCtrl = {
       case 'progresso':
         return html`<div class="pedidos-progresso" id="pedidos-progresso">
           <p>${estado.progresso}</p>
-          <ion-progress-bar type="indeterminate"></ion-progress-bar>
+          <ion-progress-bar type="indeterminate" aria-label="Carregando..."></ion-progress-bar>
         </div>`;
       case 'lista':
         return html`<div class="pedidos-cabecalho">

@@ -1,6 +1,8 @@
 // The order view: one stored order read-only in three tabs, with deletion, editing, duplication
 // and the PDF export.
+
 import { html, render, type TemplateResult } from 'lit-html';
+import { messageOf } from '../../common/errors';
 import { deviceBackButton } from '../../platform/deviceBackButton';
 import { alerta, confirmar } from '../../shell/alerts';
 import type { Controller } from '../../shell/controller';
@@ -41,8 +43,6 @@ const ABAS: readonly [Aba, string][] = [
 ];
 
 const voltar = () => view.load('pedidos');
-
-const mensagemDe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The order number from what the caller passed: the number itself or a record holding it. */
 function numeroDe(data: unknown): string {
@@ -246,7 +246,7 @@ export const pedidoVisualizarCtrl = {
       indisponiveis = await c.validaItensCarga(await c.verificarValidadeCarga());
     } catch (error) {
       deviceBackButton.enable();
-      await alerta('Erro', `Não foi possível duplicar o pedido.\n\n${mensagemDe(error)}`);
+      await alerta('Erro', `Não foi possível duplicar o pedido.\n\n${messageOf(error)}`);
       return;
     }
     const seguir =
@@ -275,7 +275,7 @@ export const pedidoVisualizarCtrl = {
     try {
       numeroCarga = await lerNumeroCarga(db);
     } catch (error) {
-      await alerta('Erro', `Não foi possível duplicar, tente novamente.\n\n${mensagemDe(error)}`);
+      await alerta('Erro', `Não foi possível duplicar, tente novamente.\n\n${messageOf(error)}`);
       return;
     }
     let novo: string;
