@@ -1,49 +1,162 @@
-import { mkdir } from 'node:fs/promises';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { localTimeZone, textParsers } from './typeParsers.js';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { DatabaseBusyError, DatabaseError, DatabaseRestartedError, QueryTimeoutError } from './errors.js';
+import type { ThreadReply, ThreadRequest } from './pgliteThread.js';
 import type { Db, DbResult, TransactionOptions } from './types.js';
 
-type Session = Pick<Transaction, 'query' | 'exec'>;
+type Request =
+  | { op: 'query'; sql: string; params?: unknown[] }
+  | { op: 'exec'; sql: string }
+  | { op: 'close' };
 
-function toResult(res: { rows: unknown[]; fields: { name: string }[]; affectedRows?: number }): DbResult {
-  return {
-    rows: res.rows as DbResult['rows'],
-    fields: res.fields.map((f) => f.name),
-    affectedRows: res.affectedRows ?? 0,
-  };
-}
+/** Heap of the database thread; past it the thread ends and the database is opened again. */
+const THREAD_HEAP_MB = 1536;
+/** How long a closing database may take to finish its last statement before its thread is ended. */
+const CLOSE_WAIT_MS = 5_000;
 
-async function begin(session: Session, options: TransactionOptions | undefined): Promise<void> {
-  if (options?.readOnly) await session.query('SET TRANSACTION READ ONLY');
-  if (options?.statementTimeoutMs) {
-    await session.query(
-      `SET LOCAL statement_timeout = ${Math.max(1, Math.floor(options.statementTimeoutMs))}`,
-    );
+/** The thread that runs one PGlite over a data directory. */
+class DatabaseThread {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, { resolve: (r: DbResult) => void; reject: (e: Error) => void }>();
+  private nextId = 0;
+  private ended: Error | null = null;
+  readonly ready: Promise<void>;
+
+  constructor(dataDir: string, onUnexpectedEnd: (thread: DatabaseThread, err: Error) => void) {
+    this.worker = new Worker(new URL('./pgliteThread.mjs', import.meta.url), {
+      workerData: { dataDir },
+      resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB },
+    });
+    this.ready = new Promise<void>((resolve, reject) => {
+      this.worker.on('message', (m: ThreadReply) => {
+        if ('ready' in m) return resolve();
+        if ('startFailed' in m) return reject(new DatabaseError(m.startFailed));
+        const call = this.pending.get(m.id);
+        if (!call) return;
+        this.pending.delete(m.id);
+        if ('error' in m) call.reject(new DatabaseError(m.error));
+        else call.resolve({ rows: m.rows as DbResult['rows'], fields: m.fields, affectedRows: m.affectedRows });
+      });
+      const fail = (err: Error) => {
+        if (this.ended) return;
+        this.end(err);
+        reject(err);
+        onUnexpectedEnd(this, err);
+      };
+      this.worker.on('error', (err) => fail(new DatabaseRestartedError(`o banco embutido parou: ${err.message}`)));
+      this.worker.on('exit', (code) => fail(new DatabaseRestartedError(`o banco embutido parou (código ${code})`)));
+    });
+    // A start that fails is reported to the caller that waits on it, not as an unhandled rejection.
+    this.ready.catch(() => {});
+  }
+
+  async call(request: Request): Promise<DbResult> {
+    await this.ready;
+    if (this.ended) throw this.ended;
+    const id = ++this.nextId;
+    return new Promise<DbResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id } as ThreadRequest);
+    });
+  }
+
+  get alive(): boolean {
+    return this.ended === null;
+  }
+
+  /** Ends the thread at once; every call in flight fails with `reason`. */
+  end(reason: Error): Promise<number> {
+    this.ended ??= reason;
+    for (const call of this.pending.values()) call.reject(reason);
+    this.pending.clear();
+    return this.worker.terminate();
   }
 }
 
+interface Waiter {
+  priority: number;
+  grant: () => void;
+}
+
+/**
+ * The embedded database runs one statement at a time: callers take turns. A waiting caller of a
+ * lower priority number goes first; among equals, the first to come.
+ */
+class Turns {
+  private held = false;
+  private readonly waiting: Waiter[] = [];
+
+  take(priority: number, waitMs?: number): Promise<() => void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve(() => this.release());
+    }
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        priority,
+        grant: () => {
+          if (timer) clearTimeout(timer);
+          resolve(() => this.release());
+        },
+      };
+      const timer =
+        waitMs === undefined
+          ? null
+          : setTimeout(() => {
+              const i = this.waiting.indexOf(waiter);
+              if (i >= 0) this.waiting.splice(i, 1);
+              reject(new DatabaseBusyError(waitMs));
+            }, waitMs);
+      let at = this.waiting.findIndex((w) => w.priority > priority);
+      if (at < 0) at = this.waiting.length;
+      this.waiting.splice(at, 0, waiter);
+    });
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next.grant();
+    else this.held = false;
+  }
+}
+
+/** Statements of one open transaction; each may run only for what is left of its time-out. */
 class PgliteTx implements Db {
   private savepoints = 0;
-  constructor(private readonly tx: Transaction) {}
+  constructor(
+    private readonly db: PgliteDb,
+    private readonly thread: DatabaseThread,
+    private readonly deadline: number | null,
+    private readonly timeoutMs: number,
+  ) {}
 
   async query(sql: string, params?: readonly unknown[]): Promise<DbResult> {
-    return toResult(await this.tx.query(sql, params ? [...params] : undefined));
+    return this.run({ op: 'query', sql, params: params ? [...params] : undefined });
   }
 
   async exec(script: string): Promise<void> {
-    await this.tx.exec(script);
+    await this.run({ op: 'exec', sql: script });
+  }
+
+  private run(request: Request): Promise<DbResult> {
+    if (this.deadline === null) return this.thread.call(request);
+    const left = this.deadline - Date.now();
+    if (left <= 0) return Promise.reject(new QueryTimeoutError(this.timeoutMs));
+    return this.db.callWithin(this.thread, request, left, this.timeoutMs);
   }
 
   /** Nested work runs under a savepoint of the open transaction. */
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     const name = `sp_${++this.savepoints}`;
-    await this.tx.query(`SAVEPOINT ${name}`);
+    await this.query(`SAVEPOINT ${name}`);
     try {
       const result = await work(this);
-      await this.tx.query(`RELEASE SAVEPOINT ${name}`);
+      await this.query(`RELEASE SAVEPOINT ${name}`);
       return result;
     } catch (err) {
-      await this.tx.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      if (this.thread.alive) await this.query(`ROLLBACK TO SAVEPOINT ${name}`);
       throw err;
     }
   }
@@ -51,40 +164,177 @@ class PgliteTx implements Db {
   async close(): Promise<void> {}
 }
 
+/**
+ * A view of the database whose callers wait behind the server's own, for a limited time, and run
+ * every transaction under `role`.
+ */
+class Lane implements Db {
+  constructor(
+    private readonly db: PgliteDb,
+    private readonly priority: number,
+    private readonly waitMs: number,
+    private readonly role: string,
+  ) {}
+
+  query(sql: string, params?: readonly unknown[]): Promise<DbResult> {
+    return this.transaction((tx) => tx.query(sql, params));
+  }
+
+  exec(script: string): Promise<void> {
+    return this.transaction((tx) => tx.exec(script));
+  }
+
+  transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    const role = `"${this.role.replace(/"/g, '""')}"`;
+    return this.db.transaction(
+      async (tx) => {
+        await tx.query(`SET LOCAL ROLE ${role}`);
+        return work(tx);
+      },
+      options,
+      this.priority,
+      this.waitMs,
+    );
+  }
+
+  async close(): Promise<void> {}
+}
+
+/**
+ * An embedded PostgreSQL (PGlite) in a thread of its own. A statement past its transaction's
+ * time-out ends the thread, and the data directory is opened again in a new one: PGlite has no
+ * working statement time-out, and a statement running in the server's own thread would stop
+ * every other request. Without a data directory the database lives in a temporary folder, so that
+ * it too survives the restart; the folder is removed on close.
+ */
 export class PgliteDb implements Db {
-  private constructor(private readonly pg: PGlite) {}
+  private thread: DatabaseThread;
+  private readonly turns = new Turns();
+  private closed = false;
+  /** How many times the thread was ended and the database opened again. */
+  restarts = 0;
 
-  /** `dataDir` null keeps the database in memory. */
+  private constructor(
+    private readonly dataDir: string,
+    private readonly temporary: boolean,
+  ) {
+    this.thread = this.startThread();
+  }
+
+  /** `dataDir` null keeps the database in a temporary folder, removed on close. */
   static async open(dataDir: string | null): Promise<PgliteDb> {
-    if (dataDir) await mkdir(dataDir, { recursive: true });
-    const pg = await PGlite.create(dataDir ?? undefined, { parsers: textParsers });
-    // The embedded database runs in UTC; its clock should read like the machine's.
-    await pg
-      .exec(`SET TIME ZONE '${localTimeZone().replace(/'/g, "''")}'`)
-      .catch(() => pg.exec("SET TIME ZONE 'UTC'"));
-    return new PgliteDb(pg);
+    const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'appserver-pglite-')));
+    const db = new PgliteDb(dir, dataDir === null);
+    try {
+      await db.thread.ready;
+    } catch (err) {
+      await db.close();
+      throw err;
+    }
+    return db;
   }
 
-  async query(sql: string, params?: readonly unknown[]): Promise<DbResult> {
-    return toResult(await this.pg.query(sql, params ? [...params] : undefined));
-  }
-
-  async exec(script: string): Promise<void> {
-    await this.pg.exec(script);
-  }
-
-  async transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T> {
-    return this.pg.transaction(async (tx) => {
-      await begin(tx, options);
-      const result = await work(new PgliteTx(tx));
-      // Nothing to keep from a read-only transaction, and a rollback also drops any session
-      // setting that a SELECT changed with set_config.
-      if (options?.readOnly) await tx.rollback();
-      return result;
+  private startThread(): DatabaseThread {
+    return new DatabaseThread(this.dataDir, (thread, err) => {
+      if (thread === this.thread && !this.closed) this.restart(err);
     });
   }
 
+  /** Ends the current thread (its statement fails with `reason`) and opens the database anew. */
+  private restart(reason: Error): void {
+    const old = this.thread;
+    this.restarts++;
+    this.thread = this.startThread();
+    void old.end(reason);
+  }
+
+  /** Runs a call that must end within `leftMs`; past it the thread is ended and reopened. */
+  async callWithin(thread: DatabaseThread, request: Request, leftMs: number, timeoutMs: number): Promise<DbResult> {
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const err = new QueryTimeoutError(timeoutMs);
+        if (thread === this.thread && thread.alive) this.restart(err);
+        reject(err);
+      }, leftMs);
+    });
+    try {
+      return await Promise.race([thread.call(request), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * A view whose statements take their turn after the server's own (lower `priority` first),
+   * waiting at most `waitMs`, and run under `role`.
+   */
+  lane(priority: number, waitMs: number, role: string): Db {
+    return new Lane(this, priority, waitMs, role);
+  }
+
+  async query(sql: string, params?: readonly unknown[]): Promise<DbResult> {
+    const release = await this.turns.take(0);
+    try {
+      return await this.thread.call({ op: 'query', sql, params: params ? [...params] : undefined });
+    } finally {
+      release();
+    }
+  }
+
+  async exec(script: string): Promise<void> {
+    const release = await this.turns.take(0);
+    try {
+      await this.thread.call({ op: 'exec', sql: script });
+    } finally {
+      release();
+    }
+  }
+
+  async transaction<T>(
+    work: (tx: Db) => Promise<T>,
+    options?: TransactionOptions,
+    priority = 0,
+    waitMs?: number,
+  ): Promise<T> {
+    const release = await this.turns.take(priority, waitMs);
+    try {
+      const thread = this.thread;
+      const timeoutMs = options?.timeoutMs;
+      const deadline = timeoutMs ? Date.now() + timeoutMs : null;
+      await thread.call({ op: 'query', sql: options?.readOnly ? 'BEGIN READ ONLY' : 'BEGIN' });
+      const tx = new PgliteTx(this, thread, deadline, timeoutMs ?? 0);
+      try {
+        // The setting reads as the time-out; the thread's watchdog is what enforces it.
+        if (timeoutMs) await tx.query(`SET LOCAL statement_timeout = ${Math.max(1, Math.floor(timeoutMs))}`);
+        const result = await work(tx);
+        // Nothing to keep from a read-only transaction, and a rollback also drops any session
+        // setting that a SELECT changed with set_config.
+        await thread.call({ op: 'query', sql: options?.readOnly ? 'ROLLBACK' : 'COMMIT' });
+        return result;
+      } catch (err) {
+        // An ended thread took its transaction with it; the new one starts clean.
+        if (thread.alive) await thread.call({ op: 'query', sql: 'ROLLBACK' }).catch(() => {});
+        throw err;
+      }
+    } finally {
+      release();
+    }
+  }
+
   async close(): Promise<void> {
-    if (!this.pg.closed) await this.pg.close();
+    if (this.closed) return;
+    this.closed = true;
+    const thread = this.thread;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      thread.call({ op: 'close' }).catch(() => {}),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, CLOSE_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    await thread.end(new DatabaseRestartedError('banco de dados fechado'));
+    if (this.temporary) await rm(this.dataDir, { recursive: true, force: true });
   }
 }

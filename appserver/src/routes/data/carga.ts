@@ -3,22 +3,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/types.js';
+import { textParam } from '../input.js';
 import { col } from './values.js';
 
 const codrepQuery = {
   type: 'object',
   required: ['codrep'],
-  properties: { codrep: { type: 'string', maxLength: 40 } },
+  properties: { codrep: textParam(40) },
 } as const;
 
 const cargaQuery = {
   type: 'object',
   required: ['config', 'codrep'],
   properties: {
-    somente_cliente: { type: 'string' },
-    recarga_cliente: { type: 'string' },
+    somente_cliente: textParam(),
+    recarga_cliente: textParam(),
     config: { type: 'string', pattern: '^[0-9]{1,9}$' },
-    codrep: { type: 'string', maxLength: 40 },
+    codrep: textParam(40),
   },
 } as const;
 
