@@ -125,7 +125,8 @@ async function main(): Promise<void> {
     if (n < 1) fail(`${name} deve ser maior que zero`);
     return n;
   };
-  const sqlTimeoutMs = positive(values['sql-timeout'] ?? env.SQL_TIMEOUT, '--sql-timeout', DEFAULT_SQL_TIMEOUT_S) * 1000;
+  const sqlTimeoutMs =
+    positive(values['sql-timeout'] ?? env.SQL_TIMEOUT, '--sql-timeout', DEFAULT_SQL_TIMEOUT_S) * 1000;
   const envelopeLimits = {
     selectTimeoutMs: sqlTimeoutMs,
     transactionTimeoutMs: sqlTimeoutMs,

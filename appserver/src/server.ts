@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { app, type DataRoutes, DEFAULT_BODY_LIMIT } from './app.js';
+import { type DemoPasswordState, demoPasswordState } from './auth/demoState.js';
 import type { LoginRateLimit } from './auth/rateLimit.js';
 import { createLoginAttemptsTable } from './auth/rateLimit.js';
 import { createUsersTable } from './auth/users.js';
@@ -14,7 +16,6 @@ import { closeDatabases, openDatabases } from './db/open.js';
 import type { Databases } from './db/types.js';
 import { type LogSettings, loggerOptions } from './plugins/logging.js';
 import { generatePassword, generateToken, persistedSecret } from './secrets.js';
-import { type DemoPasswordState, demoPasswordState } from './auth/demoState.js';
 import { openSqlAccess, type SqlAccess } from './sql/access.js';
 import type { EnvelopeLimits } from './sql/envelope.js';
 import { ENVELOPE_ROLE } from './sql/role.js';
@@ -138,6 +139,30 @@ async function prepareDatabases(dbs: Databases, options: ServerOptions, demoPass
   }
 }
 
+/** Key of the advisory lock under which one instance at a time prepares a shared database. */
+const START_LOCK = 0x646f7672;
+
+/**
+ * Runs `work` holding the start lock of each database given by URL: instances started together
+ * over one PostgreSQL would otherwise race to create the same tables, roles and demo rows.
+ */
+async function underStartLock<T>(urls: (string | undefined)[], work: () => Promise<T>): Promise<T> {
+  const clients: pg.Client[] = [];
+  try {
+    for (const url of [...new Set(urls.filter((u): u is string => Boolean(u)))].sort()) {
+      const client = new pg.Client({ connectionString: url });
+      client.on('error', () => {});
+      await client.connect();
+      clients.push(client);
+      await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
+    }
+    return await work();
+  } finally {
+    // Ending the session releases its lock.
+    await Promise.allSettled(clients.map((c) => c.end()));
+  }
+}
+
 /** Warnings and refusals of the SQL routes' access, as log lines. */
 function accessMessages(access: SqlAccess): { warn: string | null; errors: string[] } {
   const errors = Object.entries(access.refusals).map(
@@ -174,25 +199,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let fastify: FastifyInstance | null = null;
   let access: SqlAccess | null = null;
   try {
-    await prepareDatabases(dbs, options, demoPassword);
-    const demoUsers = options.seed ? await demoPasswordState(dbs, demoPassword) : 'none';
     const waitMs = options.sqlWaitMs ?? 10_000;
-    access = await openSqlAccess(dbs, {
-      connections: Math.max(1, options.sqlConnections ?? 6),
-      waitMs,
-      loginPassword: sqlPassword,
-      restrictPublic: options.restrictPublic === true,
-      erp: {
-        url: options.erpDatabaseUrl,
-        sqlUrl: options.erpSqlDatabaseUrl,
-        sqlUrlSetting: 'ERP_SQL_DATABASE_URL',
+    const prepared = await underStartLock(
+      [options.erpDatabaseUrl, options.configuradorDatabaseUrl],
+      async () => {
+        await prepareDatabases(dbs, options, demoPassword);
+        const demoUsers = options.seed ? await demoPasswordState(dbs, demoPassword) : 'none';
+        const access = await openSqlAccess(dbs, {
+          connections: Math.max(1, options.sqlConnections ?? 6),
+          waitMs,
+          loginPassword: sqlPassword,
+          restrictPublic: options.restrictPublic === true,
+          erp: {
+            url: options.erpDatabaseUrl,
+            sqlUrl: options.erpSqlDatabaseUrl,
+            sqlUrlSetting: 'ERP_SQL_DATABASE_URL',
+          },
+          configurador: {
+            url: options.configuradorDatabaseUrl,
+            sqlUrl: options.configuradorSqlDatabaseUrl,
+            sqlUrlSetting: 'CONFIGURADOR_SQL_DATABASE_URL',
+          },
+        });
+        return { demoUsers, access };
       },
-      configurador: {
-        url: options.configuradorDatabaseUrl,
-        sqlUrl: options.configuradorSqlDatabaseUrl,
-        sqlUrlSetting: 'CONFIGURADOR_SQL_DATABASE_URL',
-      },
-    });
+    );
+    const { demoUsers } = prepared;
+    access = prepared.access;
     const route = (key: 'erp' | 'configurador') =>
       access?.lanes[key] ?? { refused: access?.refusals[key] ?? 'acesso não configurado' };
     dbs.sql = { erp: route('erp'), configurador: route('configurador') };

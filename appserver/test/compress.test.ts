@@ -7,18 +7,22 @@ import { backends, startTestServer, type TestServer } from './harness.js';
 /** A GET with the given Accept-Encoding; the body as it came over the wire. */
 function rawGet(t: TestServer, path: string, acceptEncoding: string) {
   return new Promise<{ status: number; encoding: string | undefined; body: Buffer }>((resolve, reject) => {
-    const req = request(`${t.url}/${path}`, { headers: { token: t.token, 'accept-encoding': acceptEncoding } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          encoding: res.headers['content-encoding'],
-          body: Buffer.concat(chunks),
-        }),
-      );
-      res.on('error', reject);
-    });
+    const req = request(
+      `${t.url}/${path}`,
+      { headers: { token: t.token, 'accept-encoding': acceptEncoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            encoding: res.headers['content-encoding'],
+            body: Buffer.concat(chunks),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end();
   });

@@ -13,10 +13,15 @@ describe.each(backends)('a NUL character in a value on $name', (backend) => {
 
   const cases: [string, (t: TestServer) => ReturnType<TestServer['get']>, RegExp][] = [
     ['Autenticar', (t) => t.post('Autenticar', [{ usuario: NUL, senha: 'x' }]), /^Corpo inválido/],
-    ['Autenticar, in the password', (t) => t.post('Autenticar', [{ usuario: 'ADMIN', senha: NUL }]), /^Corpo inválido/],
+    [
+      'Autenticar, in the password',
+      (t) => t.post('Autenticar', [{ usuario: 'ADMIN', senha: NUL }]),
+      /^Corpo inválido/,
+    ],
     [
       'UpdateLogin',
-      (t) => t.get('UpdateLogin', { usuario: demoUsers.representante.login, senha: NUL, codrep: demo.codrep }),
+      (t) =>
+        t.get('UpdateLogin', { usuario: demoUsers.representante.login, senha: NUL, codrep: demo.codrep }),
       /"senha" contém um caractere nulo/,
     ],
     [
@@ -25,7 +30,11 @@ describe.each(backends)('a NUL character in a value on $name', (backend) => {
       /"usuario" contém um caractere nulo/,
     ],
     ['GetCfgDisponivel', (t) => t.get('GetCfgDisponivel', { codrep: NUL }), /^Requisição inválida/],
-    ['UpdateNomeRepresentante', (t) => t.get('UpdateNomeRepresentante', { codrep: NUL }), /^Requisição inválida/],
+    [
+      'UpdateNomeRepresentante',
+      (t) => t.get('UpdateNomeRepresentante', { codrep: NUL }),
+      /^Requisição inválida/,
+    ],
     [
       'CarregaDados',
       (t) => t.get('CarregaDados', { recarga_cliente: 'FALSE', config: String(demo.carga), codrep: NUL }),

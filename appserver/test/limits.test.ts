@@ -2,7 +2,7 @@
 // results past their bounds are refused, and the SQL routes cannot take the connections of the
 // logins and the order receipt.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PgliteDb } from '../src/db/pglite.js';
+import type { PgliteDb } from '../src/db/pglite.js';
 import { demo, demoUsers } from '../src/seed/ids.js';
 import { backends, startTestServer, type TestServer } from './harness.js';
 import { lote } from './orders.js';
@@ -21,13 +21,19 @@ describe.each(backends)('limits of the SQL routes on $name', (backend) => {
   const select = (sql: string, baseDados: Base = 'ERP') => t.post('executaSQLSelect', [{ baseDados, sql }]);
   const transaction = (sql: string[], baseDados: Base = 'ERP') =>
     t.post('executaSQLTransaction', [{ baseDados, sql }]);
-  const login = () => t.post('Autenticar', [{ usuario: demoUsers.administrador.login, senha: t.demoPassword }]);
+  const login = () =>
+    t.post('Autenticar', [{ usuario: demoUsers.administrador.login, senha: t.demoPassword }]);
 
   beforeAll(async () => {
     t = await startTestServer({
       backend,
       seed: 'demo',
-      envelopeLimits: { selectTimeoutMs: 1500, transactionTimeoutMs: 1500, maxRows: 1000, maxBytes: 1024 * 1024 },
+      envelopeLimits: {
+        selectTimeoutMs: 1500,
+        transactionTimeoutMs: 1500,
+        maxRows: 1000,
+        maxBytes: 1024 * 1024,
+      },
       sqlConnections: 2,
       sqlWaitMs: 400,
     });
@@ -37,7 +43,10 @@ describe.each(backends)('limits of the SQL routes on $name', (backend) => {
 
   it.each([
     ['a sleep', 'SELECT pg_sleep(30) AS X'],
-    ['a cross join that never ends', 'SELECT COUNT(*) AS N FROM generate_series(1, 100000) A, generate_series(1, 100000) B'],
+    [
+      'a cross join that never ends',
+      'SELECT COUNT(*) AS N FROM generate_series(1, 100000) A, generate_series(1, 100000) B',
+    ],
   ])('stops %s at the time-out while the other routes answer', async (_name, sql) => {
     const slow = select(sql);
     const order = await settleOrder({
@@ -46,7 +55,11 @@ describe.each(backends)('limits of the SQL routes on $name', (backend) => {
     });
     expect(order).toEqual(['version', 'slow']);
     expect((await slow).body).toEqual([
-      { executou: 'false', erro: 'O comando SQL passou do tempo limite de 1,5 s e foi cancelado.', dados: [] },
+      {
+        executou: 'false',
+        erro: 'O comando SQL passou do tempo limite de 1,5 s e foi cancelado.',
+        dados: [],
+      },
     ]);
     expect((await login()).body).toEqual([{ resultado: 0 }]);
     const after = await select('SELECT COUNT(*) AS N FROM EMPRESA');
@@ -89,7 +102,9 @@ describe.each(backends)('limits of the SQL routes on $name', (backend) => {
   });
 
   it('answers a result up to the bounds whole, in its order and with its own columns only', async () => {
-    const res = await select('SELECT G, G * 2 AS DOBRO FROM generate_series(1, 1000) G ORDER BY G DESC -- fim');
+    const res = await select(
+      'SELECT G, G * 2 AS DOBRO FROM generate_series(1, 1000) G ORDER BY G DESC -- fim',
+    );
     expect(res.body[0].executou).toBe('true');
     const dados = res.body[0].dados as { G: number; DOBRO: number }[];
     expect(dados).toHaveLength(1000);

@@ -1,11 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { backends } from './harness.js';
-
-const MAIN = resolve(import.meta.dirname, '../src/main.ts');
+import { ENV_CLEAR, MAIN, startMain } from './processes.js';
 
 describe('command line', () => {
   const dir = mkdtempSync(join(tmpdir(), 'appserver-main-'));
@@ -90,47 +89,6 @@ describe('command line', () => {
   });
 });
 
-/** Starts main.ts and waits for its start lines; `stop` ends it with SIGTERM. */
-async function startMain(args: string[], env: NodeJS.ProcessEnv) {
-  const proc = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', '0', '--host', '127.0.0.1', ...args], {
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  proc.stdout!.on('data', (d) => {
-    output += d;
-  });
-  proc.stderr!.on('data', (d) => {
-    output += d;
-  });
-  const url = await new Promise<string>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no start line in: ${output}`)), 45_000);
-    proc.stdout!.on('data', () => {
-      const m = /no ar: (\S+)/.exec(output);
-      // The last line printed is the demo password's.
-      if (m && /senha de demonstração: .*\n/.test(output)) {
-        clearTimeout(timer);
-        done(m[1]);
-      }
-    });
-    proc.on('exit', () => fail(new Error(`exited: ${output}`)));
-  });
-  const stop = async () => {
-    const exited = new Promise((done) => proc.on('exit', done));
-    proc.kill('SIGTERM');
-    await exited;
-  };
-  return { url, output: () => output, stop };
-}
-
-const ENV_CLEAR = {
-  APP_TOKEN: '',
-  PORT: '',
-  ERP_DATABASE_URL: '',
-  CONFIGURADOR_DATABASE_URL: '',
-  DEMO_PASSWORD: '',
-};
-
 describe.each(backends)('demo password printed at start on $name', (backend) => {
   const dirs: string[] = [];
   const newDir = () => {
@@ -165,10 +123,14 @@ describe.each(backends)('demo password printed at start on $name', (backend) => 
     try {
       expect(second.output()).toMatch(/usuários de demonstração já existiam nos bancos e foram mantidos/);
       expect(second.output()).not.toContain('Outra-senha-123');
-      if (urls) expect(second.output()).not.toContain(readFileSync(join(again, 'demo-password'), 'utf8').trim());
+      if (urls)
+        expect(second.output()).not.toContain(readFileSync(join(again, 'demo-password'), 'utf8').trim());
       const login = await fetch(`${second.url}/Autenticar`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', token: readFileSync(join(again, 'token'), 'utf8').trim() },
+        headers: {
+          'content-type': 'application/json',
+          token: readFileSync(join(again, 'token'), 'utf8').trim(),
+        },
         body: JSON.stringify([{ usuario: 'ADMIN', senha: password }]),
       });
       expect(await login.json()).toEqual([{ resultado: 0 }]);

@@ -65,7 +65,11 @@ export async function loginRoutes(
   });
 
   /** The query values of a GET login, or null after refusing a value with NUL. */
-  function loginQuery(request: FastifyRequest, reply: FastifyReply, keys: readonly string[]): string[] | null {
+  function loginQuery(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    keys: readonly string[],
+  ): string[] | null {
     const values = keys.map((key) => queryValue(request.query, key));
     const bad = keys.find((_, i) => hasNul(values[i]));
     if (bad === undefined) return values;
@@ -80,7 +84,9 @@ export async function loginRoutes(
     const values = loginQuery(request, reply, ['usuario', 'password']);
     if (!values) return reply;
     const [usuario, password] = values;
-    return attempt(request, reply, usuario, () => loginAdministrador(ctx.dbs.configurador, usuario, password));
+    return attempt(request, reply, usuario, () =>
+      loginAdministrador(ctx.dbs.configurador, usuario, password),
+    );
   });
 
   app.get('/UpdateLogin', async (request, reply) => {

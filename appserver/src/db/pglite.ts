@@ -7,9 +7,7 @@ import type { ThreadReply, ThreadRequest } from './pgliteThread.js';
 import type { Db, DbResult, TransactionOptions } from './types.js';
 
 type Request =
-  | { op: 'query'; sql: string; params?: unknown[] }
-  | { op: 'exec'; sql: string }
-  | { op: 'close' };
+  { op: 'query'; sql: string; params?: unknown[] } | { op: 'exec'; sql: string } | { op: 'close' };
 
 /** Heap of the database thread; past it the thread ends and the database is opened again. */
 const THREAD_HEAP_MB = 1536;
@@ -19,7 +17,10 @@ const CLOSE_WAIT_MS = 5_000;
 /** The thread that runs one PGlite over a data directory. */
 class DatabaseThread {
   private readonly worker: Worker;
-  private readonly pending = new Map<number, { resolve: (r: DbResult) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: DbResult) => void; reject: (e: Error) => void }
+  >();
   private nextId = 0;
   private ended: Error | null = null;
   readonly ready: Promise<void>;
@@ -37,7 +38,8 @@ class DatabaseThread {
         if (!call) return;
         this.pending.delete(m.id);
         if ('error' in m) call.reject(new DatabaseError(m.error));
-        else call.resolve({ rows: m.rows as DbResult['rows'], fields: m.fields, affectedRows: m.affectedRows });
+        else
+          call.resolve({ rows: m.rows as DbResult['rows'], fields: m.fields, affectedRows: m.affectedRows });
       });
       const fail = (err: Error) => {
         if (this.ended) return;
@@ -45,8 +47,12 @@ class DatabaseThread {
         reject(err);
         onUnexpectedEnd(this, err);
       };
-      this.worker.on('error', (err) => fail(new DatabaseRestartedError(`o banco embutido parou: ${err.message}`)));
-      this.worker.on('exit', (code) => fail(new DatabaseRestartedError(`o banco embutido parou (código ${code})`)));
+      this.worker.on('error', (err) =>
+        fail(new DatabaseRestartedError(`o banco embutido parou: ${err.message}`)),
+      );
+      this.worker.on('exit', (code) =>
+        fail(new DatabaseRestartedError(`o banco embutido parou (código ${code})`)),
+      );
     });
     // A start that fails is reported to the caller that waits on it, not as an unhandled rejection.
     this.ready.catch(() => {});
@@ -249,7 +255,12 @@ export class PgliteDb implements Db {
   }
 
   /** Runs a call that must end within `leftMs`; past it the thread is ended and reopened. */
-  async callWithin(thread: DatabaseThread, request: Request, leftMs: number, timeoutMs: number): Promise<DbResult> {
+  async callWithin(
+    thread: DatabaseThread,
+    request: Request,
+    leftMs: number,
+    timeoutMs: number,
+  ): Promise<DbResult> {
     let timer: NodeJS.Timeout | undefined;
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {

@@ -232,7 +232,11 @@ export async function runSelect(
       });
       replies.push({ executou: 'true', erro: '', dados: upperCaseRows(withoutCounters(result)) });
     } catch (err) {
-      replies.push({ executou: 'false', erro: envelopeError(err, limits.selectTimeoutMs, limits), dados: [] });
+      replies.push({
+        executou: 'false',
+        erro: envelopeError(err, limits.selectTimeoutMs, limits),
+        dados: [],
+      });
     }
   }
   return replies;
