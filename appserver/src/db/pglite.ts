@@ -1,7 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { PGliteOptions } from '@electric-sql/pglite';
 import { DatabaseBusyError, DatabaseError, DatabaseRestartedError, QueryTimeoutError } from './errors.js';
 import type { ThreadReply, ThreadRequest } from './pgliteThread.js';
 import type { Db, DbResult, TransactionOptions } from './types.js';
@@ -14,6 +16,41 @@ const THREAD_HEAP_MB = 1536;
 /** How long a closing database may take to finish its last statement before its thread is ended. */
 const CLOSE_WAIT_MS = 5_000;
 
+type WasmModule = NonNullable<PGliteOptions['pgliteWasmModule']>;
+
+export interface PgliteAssets {
+  pgliteWasmModule: WasmModule;
+  initdbWasmModule: WasmModule;
+  fsBundle: Uint8Array;
+}
+
+const wasm = (globalThis as unknown as { WebAssembly: { compile(bytes: Uint8Array): Promise<WasmModule> } })
+  .WebAssembly;
+
+let assets: Promise<PgliteAssets> | null = null;
+
+/**
+ * PGlite's WebAssembly, compiled once per process and handed to every database thread: each
+ * thread compiling its own copy costs seconds of processor time at every start and restart.
+ */
+function pgliteAssets(): Promise<PgliteAssets> {
+  assets ??= (async () => {
+    const dist = dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite'));
+    const [pglite, initdb, data] = await Promise.all(
+      ['pglite.wasm', 'initdb.wasm', 'pglite.data'].map((f) => readFile(join(dist, f))),
+    );
+    const [pgliteWasmModule, initdbWasmModule] = await Promise.all([
+      wasm.compile(pglite),
+      wasm.compile(initdb),
+    ]);
+    return { pgliteWasmModule, initdbWasmModule, fsBundle: new Uint8Array(data) };
+  })();
+  assets.catch(() => {
+    assets = null;
+  });
+  return assets;
+}
+
 /** The thread that runs one PGlite over a data directory. */
 class DatabaseThread {
   private readonly worker: Worker;
@@ -25,9 +62,13 @@ class DatabaseThread {
   private ended: Error | null = null;
   readonly ready: Promise<void>;
 
-  constructor(dataDir: string, onUnexpectedEnd: (thread: DatabaseThread, err: Error) => void) {
+  constructor(
+    dataDir: string,
+    shared: PgliteAssets,
+    onUnexpectedEnd: (thread: DatabaseThread, err: Error) => void,
+  ) {
     this.worker = new Worker(new URL('./pgliteThread.mjs', import.meta.url), {
-      workerData: { dataDir },
+      workerData: { dataDir, ...shared },
       resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB },
     });
     this.ready = new Promise<void>((resolve, reject) => {
@@ -223,14 +264,16 @@ export class PgliteDb implements Db {
   private constructor(
     private readonly dataDir: string,
     private readonly temporary: boolean,
+    private readonly shared: PgliteAssets,
   ) {
     this.thread = this.startThread();
   }
 
   /** `dataDir` null keeps the database in a temporary folder, removed on close. */
   static async open(dataDir: string | null): Promise<PgliteDb> {
+    const shared = await pgliteAssets();
     const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'appserver-pglite-')));
-    const db = new PgliteDb(dir, dataDir === null);
+    const db = new PgliteDb(dir, dataDir === null, shared);
     try {
       await db.thread.ready;
     } catch (err) {
@@ -241,7 +284,7 @@ export class PgliteDb implements Db {
   }
 
   private startThread(): DatabaseThread {
-    return new DatabaseThread(this.dataDir, (thread, err) => {
+    return new DatabaseThread(this.dataDir, this.shared, (thread, err) => {
       if (thread === this.thread && !this.closed) this.restart(err);
     });
   }

@@ -4,6 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { errorFields } from './errors.js';
+import type { PgliteAssets } from './pglite.js';
 import { localTimeZone, textParsers } from './typeParsers.js';
 
 export type ThreadRequest =
@@ -18,11 +19,18 @@ export type ThreadReply =
   | { id: number; error: ReturnType<typeof errorFields> };
 
 const port = parentPort!;
-const { dataDir } = workerData as { dataDir: string };
+const { dataDir, pgliteWasmModule, initdbWasmModule, fsBundle } = workerData as PgliteAssets & {
+  dataDir: string;
+};
 
 async function open(): Promise<PGlite> {
   await mkdir(dataDir, { recursive: true });
-  const pg = await PGlite.create(dataDir, { parsers: textParsers });
+  const pg = await PGlite.create(dataDir, {
+    parsers: textParsers,
+    pgliteWasmModule,
+    initdbWasmModule,
+    fsBundle: new Blob([fsBundle]),
+  });
   // The embedded database runs in UTC; its clock should read like the machine's.
   await pg
     .exec(`SET TIME ZONE '${localTimeZone().replace(/'/g, "''")}'`)
