@@ -30,16 +30,6 @@ export interface ErrorFields {
   hint?: string;
 }
 
-export function errorFields(err: unknown): ErrorFields {
-  const e = err as Partial<ErrorFields> & { message?: unknown };
-  return {
-    message: typeof e?.message === 'string' ? e.message : String(err),
-    ...(typeof e?.code === 'string' ? { code: e.code } : {}),
-    ...(typeof e?.detail === 'string' ? { detail: e.detail } : {}),
-    ...(typeof e?.hint === 'string' ? { hint: e.hint } : {}),
-  };
-}
-
 export class DatabaseError extends Error {
   readonly code?: string;
   readonly detail?: string;

@@ -1,12 +1,47 @@
+import { accessSync, constants, rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { PGliteOptions } from '@electric-sql/pglite';
-import { DatabaseBusyError, DatabaseError, DatabaseRestartedError, QueryTimeoutError } from './errors.js';
-import type { ThreadReply, ThreadRequest } from './pgliteThread.js';
-import type { Db, DbResult, TransactionOptions } from './types.js';
+import {
+  DatabaseBusyError,
+  DatabaseError,
+  DatabaseRestartedError,
+  type ErrorFields,
+  QueryTimeoutError,
+} from './errors.js';
+import { localTimeZone, parserFor } from './typeParsers.js';
+import type { Db, DbResult, DbRow, TransactionOptions } from './types.js';
+
+type ThreadRequest = Request & { id: number };
+
+type ThreadReply =
+  | { ready: true }
+  | { startFailed: ErrorFields }
+  | { id: number; rows: unknown[][]; fields: string[]; types: number[]; affectedRows: number }
+  | { id: number; error: ErrorFields };
+
+/** Rows of text values as the thread sends them, converted and keyed by column name. */
+function toResult(m: {
+  rows: unknown[][];
+  fields: string[];
+  types: number[];
+  affectedRows: number;
+}): DbResult {
+  const parsers = m.types.map(parserFor);
+  const rows = m.rows.map((values) => {
+    const row: DbRow = {};
+    for (let i = 0; i < m.fields.length; i++) {
+      const v = values[i];
+      // Arrays come already split by PGlite.
+      row[m.fields[i]] = typeof v === 'string' ? parsers[i](v) : v;
+    }
+    return row;
+  });
+  return { rows, fields: m.fields, affectedRows: m.affectedRows };
+}
 
 type Request =
   { op: 'query'; sql: string; params?: unknown[] } | { op: 'exec'; sql: string } | { op: 'close' };
@@ -21,7 +56,7 @@ type WasmModule = NonNullable<PGliteOptions['pgliteWasmModule']>;
 export interface PgliteAssets {
   pgliteWasmModule: WasmModule;
   initdbWasmModule: WasmModule;
-  fsBundle: Uint8Array;
+  fsBundle: Uint8Array<ArrayBuffer>;
 }
 
 const wasm = (globalThis as unknown as { WebAssembly: { compile(bytes: Uint8Array): Promise<WasmModule> } })
@@ -51,9 +86,34 @@ function pgliteAssets(): Promise<PgliteAssets> {
   return assets;
 }
 
+/** Memory-backed /dev/shm where there is one: a database without a data directory stays off the disk. */
+function temporaryRoot(): string {
+  try {
+    accessSync(SHM, constants.W_OK);
+    return SHM;
+  } catch {
+    return tmpdir();
+  }
+}
+
+const SHM = '/dev/shm';
+
+/** Temporary data directories still open; removed, should the process end without closing them. */
+const temporaryDirs = new Set<string>();
+let exitHook = false;
+
+function trackTemporary(dir: string): void {
+  temporaryDirs.add(dir);
+  if (exitHook) return;
+  exitHook = true;
+  process.once('exit', () => {
+    for (const d of temporaryDirs) rmSync(d, { recursive: true, force: true });
+  });
+}
+
 /** The thread that runs one PGlite over a data directory. */
 class DatabaseThread {
-  private readonly worker: Worker;
+  private worker: Worker | null = null;
   private readonly pending = new Map<
     number,
     { resolve: (r: DbResult) => void; reject: (e: Error) => void }
@@ -62,39 +122,48 @@ class DatabaseThread {
   private ended: Error | null = null;
   readonly ready: Promise<void>;
 
+  /**
+   * `after` is the end of the thread this one replaces: two threads must never have the same
+   * data directory open.
+   */
   constructor(
     dataDir: string,
     shared: PgliteAssets,
+    after: Promise<unknown>,
     onUnexpectedEnd: (thread: DatabaseThread, err: Error) => void,
   ) {
-    this.worker = new Worker(new URL('./pgliteThread.mjs', import.meta.url), {
-      workerData: { dataDir, ...shared },
-      resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB },
-    });
-    this.ready = new Promise<void>((resolve, reject) => {
-      this.worker.on('message', (m: ThreadReply) => {
-        if ('ready' in m) return resolve();
-        if ('startFailed' in m) return reject(new DatabaseError(m.startFailed));
-        const call = this.pending.get(m.id);
-        if (!call) return;
-        this.pending.delete(m.id);
-        if ('error' in m) call.reject(new DatabaseError(m.error));
-        else
-          call.resolve({ rows: m.rows as DbResult['rows'], fields: m.fields, affectedRows: m.affectedRows });
-      });
-      const fail = (err: Error) => {
-        if (this.ended) return;
-        this.end(err);
-        reject(err);
-        onUnexpectedEnd(this, err);
-      };
-      this.worker.on('error', (err) =>
-        fail(new DatabaseRestartedError(`o banco embutido parou: ${err.message}`)),
-      );
-      this.worker.on('exit', (code) =>
-        fail(new DatabaseRestartedError(`o banco embutido parou (código ${code})`)),
-      );
-    });
+    this.ready = after.then(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          if (this.ended) return reject(this.ended);
+          const worker = new Worker(new URL('./pgliteThread.mjs', import.meta.url), {
+            workerData: { dataDir, timeZone: localTimeZone(), ...shared },
+            resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB },
+          });
+          this.worker = worker;
+          worker.on('message', (m: ThreadReply) => {
+            if ('ready' in m) return resolve();
+            if ('startFailed' in m) return reject(new DatabaseError(m.startFailed));
+            const call = this.pending.get(m.id);
+            if (!call) return;
+            this.pending.delete(m.id);
+            if ('error' in m) call.reject(new DatabaseError(m.error));
+            else call.resolve(toResult(m));
+          });
+          const fail = (err: Error) => {
+            if (this.ended) return;
+            void this.end(err);
+            reject(err);
+            onUnexpectedEnd(this, err);
+          };
+          worker.on('error', (err) =>
+            fail(new DatabaseRestartedError(`o banco embutido parou: ${err.message}`)),
+          );
+          worker.on('exit', (code) =>
+            fail(new DatabaseRestartedError(`o banco embutido parou (código ${code})`)),
+          );
+        }),
+    );
     // A start that fails is reported to the caller that waits on it, not as an unhandled rejection.
     this.ready.catch(() => {});
   }
@@ -105,7 +174,7 @@ class DatabaseThread {
     const id = ++this.nextId;
     return new Promise<DbResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id } as ThreadRequest);
+      this.worker?.postMessage({ ...request, id } as ThreadRequest);
     });
   }
 
@@ -113,12 +182,13 @@ class DatabaseThread {
     return this.ended === null;
   }
 
-  /** Ends the thread at once; every call in flight fails with `reason`. */
-  end(reason: Error): Promise<number> {
+  /** Ends the thread at once; every call in flight fails with `reason`. Resolves once it is gone. */
+  async end(reason: Error): Promise<void> {
     this.ended ??= reason;
     for (const call of this.pending.values()) call.reject(reason);
     this.pending.clear();
-    return this.worker.terminate();
+    await this.ready.catch(() => {});
+    await this.worker?.terminate();
   }
 }
 
@@ -272,7 +342,8 @@ export class PgliteDb implements Db {
   /** `dataDir` null keeps the database in a temporary folder, removed on close. */
   static async open(dataDir: string | null): Promise<PgliteDb> {
     const shared = await pgliteAssets();
-    const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'appserver-pglite-')));
+    const dir = dataDir ?? (await mkdtemp(join(temporaryRoot(), 'appserver-pglite-')));
+    if (dataDir === null) trackTemporary(dir);
     const db = new PgliteDb(dir, dataDir === null, shared);
     try {
       await db.thread.ready;
@@ -283,18 +354,16 @@ export class PgliteDb implements Db {
     return db;
   }
 
-  private startThread(): DatabaseThread {
-    return new DatabaseThread(this.dataDir, this.shared, (thread, err) => {
+  private startThread(after: Promise<unknown> = Promise.resolve()): DatabaseThread {
+    return new DatabaseThread(this.dataDir, this.shared, after, (thread, err) => {
       if (thread === this.thread && !this.closed) this.restart(err);
     });
   }
 
   /** Ends the current thread (its statement fails with `reason`) and opens the database anew. */
   private restart(reason: Error): void {
-    const old = this.thread;
     this.restarts++;
-    this.thread = this.startThread();
-    void old.end(reason);
+    this.thread = this.startThread(this.thread.end(reason));
   }
 
   /** Runs a call that must end within `leftMs`; past it the thread is ended and reopened. */
@@ -389,6 +458,9 @@ export class PgliteDb implements Db {
     ]);
     clearTimeout(timer);
     await thread.end(new DatabaseRestartedError('banco de dados fechado'));
-    if (this.temporary) await rm(this.dataDir, { recursive: true, force: true });
+    if (this.temporary) {
+      await rm(this.dataDir, { recursive: true, force: true });
+      temporaryDirs.delete(this.dataDir);
+    }
   }
 }

@@ -1,12 +1,12 @@
 import pg from 'pg';
 import { DatabaseBusyError, QueryTimeoutError } from './errors.js';
-import { textParsers } from './typeParsers.js';
+import { parserFor } from './typeParsers.js';
 import type { Db, DbResult, TransactionOptions } from './types.js';
 
 const typeParsers = {
   getTypeParser(oid: number, format?: string): (value: string) => unknown {
-    if (format !== 'binary' && textParsers[oid]) return textParsers[oid];
-    return pg.types.getTypeParser(oid, format as 'text');
+    if (format === 'binary') return pg.types.getTypeParser(oid, 'binary');
+    return parserFor(oid);
   },
 };
 

@@ -1,5 +1,5 @@
 import { DatabaseBusyError, DatabaseRestartedError, QUERY_CANCELED } from '../db/errors.js';
-import type { Databases, Db, DbResult, SqlLanes } from '../db/types.js';
+import type { Databases, DbResult, SqlLanes } from '../db/types.js';
 import { scanSql } from './dialect.js';
 
 export interface SqlReply {

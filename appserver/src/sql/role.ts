@@ -3,13 +3,6 @@ import type { Db } from '../db/types.js';
 /** Database role the SQL envelope runs the app's statements under: data rights, nothing more. */
 export const ENVELOPE_ROLE = 'dovra_envelope';
 
-/** Databases where the role is in place; elsewhere the envelope runs as the server's own user. */
-const ready = new WeakSet<Db>();
-
-export function envelopeRoleReady(db: Db): boolean {
-  return ready.has(db);
-}
-
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** PostgreSQL error codes of a role created at the same moment by another start. */
@@ -128,9 +121,7 @@ export async function prepareEnvelopeRole(
   await db.transaction(async (tx) => {
     await tx.query(`SET LOCAL ROLE ${role}`);
   });
-  const open = await closeRoleEscapes(db, role, options.revokeFromPublic ?? true);
-  ready.add(db);
-  return open;
+  return closeRoleEscapes(db, role, options.revokeFromPublic ?? true);
 }
 
 /** Read and write on the public schema's tables and sequences, now and later, minus `protectedTables`. */
@@ -181,9 +172,4 @@ export async function sqlUserStrengths(db: Db, protectedTables: readonly string[
     if (r.tables) found.push(`${name} tem acesso a ${String(r.tables).toUpperCase()}`);
   }
   return found;
-}
-
-/** Runs the envelope's statements of this transaction under the role, when it is in place. */
-export async function enterEnvelopeRole(db: Db, tx: Db): Promise<void> {
-  if (ready.has(db)) await tx.query(`SET LOCAL ROLE ${ident(ENVELOPE_ROLE)}`);
 }
