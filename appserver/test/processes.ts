@@ -14,6 +14,10 @@ export async function startMain(args: string[], env: NodeJS.ProcessEnv) {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  // A test run that ends early must not leave servers behind.
+  const kill = () => proc.kill('SIGKILL');
+  process.once('exit', kill);
+  proc.once('exit', () => process.off('exit', kill));
   let output = '';
   proc.stdout!.on('data', (d) => {
     output += d;
