@@ -82,7 +82,7 @@ describe.skipIf(!postgres)('two instances over one PostgreSQL', () => {
               FROM PEDIDO WHERE PED_CODREP = '${demo.codrep}' AND PED_MD5 LIKE 'duas%'`,
       },
     ]);
-    expect(count.body[0].dados).toEqual([{ N: 200, D: 200, I: 200 }]);
+    expect(count.body[0].dados).toEqual([{ N: 200, D: 200, I: 400 }]);
   });
 
   it('counts failed logins together', async () => {

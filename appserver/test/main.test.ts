@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,70 +8,24 @@ import { ENV_CLEAR, MAIN, startMain } from './processes.js';
 
 describe('command line', () => {
   const dir = mkdtempSync(join(tmpdir(), 'appserver-main-'));
-  let child: ChildProcess | null = null;
-  afterAll(() => {
-    child?.kill('SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('starts from flags and environment, and prints where the token is, never the token', async () => {
-    const env: NodeJS.ProcessEnv = { ...process.env, SERVER_VERSION: '20', LOG_LEVEL: 'warn' };
-    for (const key of [
-      'APP_TOKEN',
-      'PORT',
-      'ERP_DATABASE_URL',
-      'CONFIGURADOR_DATABASE_URL',
-      'DEMO_PASSWORD',
-    ]) {
-      delete env[key];
+    const main = await startMain(['--data-dir', dir, '--static', join(dir, 'nada')], {
+      ...ENV_CLEAR,
+      SERVER_VERSION: '20',
+    });
+    try {
+      expect(await (await fetch(`${main.url}/GetVersaoServ`)).json()).toEqual([{ resultado: '20' }]);
+      const token = readFileSync(join(dir, 'token'), 'utf8').trim();
+      expect(((await (await fetch(`${main.url}/config.json`)).json()) as { token: string }).token).toBe(
+        token,
+      );
+      expect(main.output()).toContain(join(dir, 'token'));
+      expect(main.output()).not.toContain(token);
+    } finally {
+      expect(await main.stop()).toBe(0);
     }
-    const proc = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        MAIN,
-        '--port',
-        '0',
-        '--host',
-        '127.0.0.1',
-        '--data-dir',
-        dir,
-        '--static',
-        join(dir, 'nada'),
-      ],
-      { env, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    child = proc;
-    let output = '';
-    proc.stdout!.on('data', (d) => {
-      output += d;
-    });
-    proc.stderr!.on('data', (d) => {
-      output += d;
-    });
-    const url = await new Promise<string>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`no start line in: ${output}`)), 45_000);
-      proc.stdout!.on('data', () => {
-        const m = /no ar: (\S+)/.exec(output);
-        if (m) {
-          clearTimeout(timer);
-          done(m[1]);
-        }
-      });
-      proc.on('exit', () => fail(new Error(`exited: ${output}`)));
-    });
-
-    expect(await (await fetch(`${url}/GetVersaoServ`)).json()).toEqual([{ resultado: '20' }]);
-    const token = readFileSync(join(dir, 'token'), 'utf8').trim();
-    expect(((await (await fetch(`${url}/config.json`)).json()) as { token: string }).token).toBe(token);
-    expect(output).toContain(join(dir, 'token'));
-    expect(output).not.toContain(token);
-
-    const exited = new Promise<number | null>((done) => proc.on('exit', (code) => done(code)));
-    proc.kill('SIGTERM');
-    expect(await exited).toBe(0);
-    child = null;
   });
 
   it('refuses an unknown seed kind with the usage text', async () => {

@@ -29,18 +29,20 @@ export async function startMain(args: string[], env: NodeJS.ProcessEnv) {
     const timer = setTimeout(() => fail(new Error(`no start line in: ${output}`)), 45_000);
     proc.stdout!.on('data', () => {
       const m = /no ar: (\S+)/.exec(output);
-      // The last line printed is the demo password's.
-      if (m && /senha de demonstração: .*\n/.test(output)) {
+      // The start lines are printed at once; the last one ends the output for now.
+      if (m && output.endsWith('\n')) {
         clearTimeout(timer);
         done(m[1]);
       }
     });
     proc.on('exit', () => fail(new Error(`exited: ${output}`)));
   });
+  /** Ends the server with SIGTERM; its exit code. */
   const stop = async () => {
-    const exited = new Promise((done) => proc.on('exit', done));
+    if (proc.exitCode !== null) return proc.exitCode;
+    const exited = new Promise<number | null>((done) => proc.on('exit', (code) => done(code)));
     proc.kill('SIGTERM');
-    await exited;
+    return exited;
   };
   return { url, output: () => output, stop };
 }
