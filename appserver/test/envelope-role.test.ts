@@ -194,6 +194,19 @@ describe.each(backends)('SQL envelope role on $name', (backend) => {
     expect(write.body).toEqual([{ executou: 'true', erro: '', dados: [] }]);
   });
 
+  it('a report definition changed through the SQL routes runs with their rights only', async () => {
+    const first = await select('SELECT MIN(CODIGO) AS C FROM RELATORIO');
+    const codigo = String(first.body[0].dados[0].C);
+    const changed = await transaction([
+      `UPDATE RELATORIO SET SQL = 'SELECT USU_LOGIN, USU_SENHA FROM USUARIOS', TIPO = 'L',
+         FORMA_LISTA = NULL, BASE_DADOS = 'CONFIGURADOR' WHERE CODIGO = ${codigo}`,
+    ]);
+    expect(changed.body[0].executou).toBe('true');
+    const res = await t.post('UpdateCarregaDados', [{ sql: '' }], { data: '2027-01-01', codrep: '1', codigo });
+    expect(res.status).toBe(500);
+    expect(res.text).not.toMatch(/scrypt|USU_SENHA/i);
+  });
+
   it('logins still work, through the server’s own connection', async () => {
     const res = await t.post('Autenticar', [{ usuario: demoLogins.administrador, senha: t.demoPassword }]);
     expect(res.body).toEqual([{ resultado: 0 }]);
