@@ -202,7 +202,11 @@ describe.each(backends)('SQL envelope role on $name', (backend) => {
          FORMA_LISTA = NULL, BASE_DADOS = 'CONFIGURADOR' WHERE CODIGO = ${codigo}`,
     ]);
     expect(changed.body[0].executou).toBe('true');
-    const res = await t.post('UpdateCarregaDados', [{ sql: '' }], { data: '2027-01-01', codrep: '1', codigo });
+    const res = await t.post('UpdateCarregaDados', [{ sql: '' }], {
+      data: '2027-01-01',
+      codrep: '1',
+      codigo,
+    });
     expect(res.status).toBe(500);
     expect(res.text).not.toMatch(/scrypt|USU_SENHA/i);
   });

@@ -26,7 +26,8 @@ describe('command line', () => {
     } finally {
       expect(await main.stop()).toBe(0);
     }
-  });
+    // Two embedded databases are created at the first start; on a busy machine that takes a while.
+  }, 90_000);
 
   it('refuses an unknown seed kind with the usage text', async () => {
     const proc = spawn(process.execPath, ['--import', 'tsx', MAIN, '--seed', 'tudo'], {

@@ -26,7 +26,7 @@ export async function startMain(args: string[], env: NodeJS.ProcessEnv) {
     output += d;
   });
   const url = await new Promise<string>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no start line in: ${output}`)), 45_000);
+    const timer = setTimeout(() => fail(new Error(`no start line in: ${output}`)), 80_000);
     proc.stdout!.on('data', () => {
       const m = /no ar: (\S+)/.exec(output);
       // The start lines are printed at once; the last one ends the output for now.
