@@ -1,6 +1,7 @@
 // The application server under the large catalogue: one full data load, and order batches from
 // 50 simulated devices at once, against the database's own multi-row INSERT rate for the same rows.
 // Embedded database by default; BENCH_ERP_URL and BENCH_CONFIGURADOR_URL point it at PostgreSQL.
+import { request } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import type { Db } from '../appserver/src/db/types';
 import { PEDIDO_COLUMNS, type Pedido, parseBatch, storeDetails } from '../appserver/src/routes/data/pedidos';
@@ -102,6 +103,24 @@ async function fullLoad(server: RunningServer): Promise<{ seconds: number; mb: n
   return { seconds, mb: Buffer.byteLength(text) / 1e6, rows };
 }
 
+/** The full load as it crosses the wire with the given Accept-Encoding: seconds and megabytes. */
+function compressedLoad(server: RunningServer, encoding: string): Promise<{ seconds: number; mb: number }> {
+  const url = `${server.url}/CarregaDados?recarga_cliente=FALSE&config=${big.carga}&codrep=${big.codrep}&_=${Date.now()}`;
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { token: server.token, 'accept-encoding': encoding } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      res.on('end', () => resolve({ seconds: (performance.now() - started) / 1000, mb: bytes / 1e6 }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 async function sendAll(
   server: RunningServer,
 ): Promise<{ seconds: number; latencies: number[]; refused: number }> {
@@ -192,6 +211,12 @@ const benchmark: Benchmark = {
       const loads = [];
       for (let i = 0; i < LOAD_RUNS; i++) loads.push(await fullLoad(server));
       const load = { seconds: median(loads.map((l) => l.seconds)), mb: loads[0].mb, rows: loads[0].rows };
+      const wire: Record<string, { seconds: number; mb: number }> = {};
+      for (const encoding of ['identity', 'gzip', 'br']) {
+        const runs = [];
+        for (let i = 0; i < LOAD_RUNS; i++) runs.push(await compressedLoad(server, encoding));
+        wire[encoding] = { seconds: median(runs.map((r) => r.seconds)), mb: runs[0].mb };
+      }
 
       const sent = await sendAll(server);
       const expected = DEVICES * BATCHES * ORDERS_PER_BATCH;
@@ -214,6 +239,19 @@ const benchmark: Benchmark = {
           note: `median of ${LOAD_RUNS}, ${load.rows.toLocaleString('en-US')} records`,
         },
         { measure: 'CarregaDados reply size', value: load.mb, unit: 'MB' },
+        ...(['identity', 'gzip', 'br'] as const).flatMap((encoding) => [
+          {
+            measure: `CarregaDados on the wire, ${encoding}`,
+            value: wire[encoding].mb,
+            unit: 'MB',
+            note: `${formatNumber(wire[encoding].seconds)} s, median of ${LOAD_RUNS}`,
+          },
+        ]),
+        {
+          measure: 'CarregaDados uncompressed / brotli size',
+          value: wire.identity.mb / wire.br.mb,
+          unit: 'x',
+        },
         {
           measure: 'UpdateEnviaInformacoes orders stored',
           value: serverRate,

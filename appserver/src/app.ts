@@ -3,6 +3,7 @@ import { defaultLoginRateLimit, type LoginRateLimit } from './auth/rateLimit.js'
 import { loginRoutes } from './auth/routes.js';
 import { requireToken } from './auth/token.js';
 import type { AppContext } from './context.js';
+import { installCompression } from './plugins/compress.js';
 import { installCors } from './plugins/cors.js';
 import { installErrorHandler } from './plugins/errors.js';
 import { type AppConfigJson, installStatic } from './plugins/static.js';
@@ -41,6 +42,7 @@ export async function app(instance: FastifyInstance, options: AppOptions): Promi
   const { ctx } = options;
   installErrorHandler(instance);
   await installCors(instance, options.corsOrigins);
+  await installCompression(instance);
 
   instance.addHook('onRoute', (route) => {
     route.bodyLimit ??= BODY_LIMITS[route.url] ?? DEFAULT_BODY_LIMIT;

@@ -4,8 +4,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_VERSION, type RunningServer, startServer } from './server.js';
+import { DEFAULT_MAX_BYTES, DEFAULT_MAX_ROWS } from './sql/envelope.js';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const MB = 1024 * 1024;
+const DEFAULT_SQL_TIMEOUT_S = 15;
+const DEFAULT_SQL_CONNECTIONS = 6;
+const DEFAULT_SQL_WAIT_S = 10;
 
 const USAGE = `Uso: node --import tsx appserver/src/main.ts [opções]
 
@@ -21,13 +26,23 @@ const USAGE = `Uso: node --import tsx appserver/src/main.ts [opções]
   --tls-key <arquivo>   chave PEM para HTTPS (TLS_KEY)
   --cors-origin <url>   origem liberada para CORS; repetível ou separada por vírgulas (CORS_ORIGIN)
   --trust-proxy         endereço do cliente pelo X-Forwarded-For (TRUST_PROXY=1)
-  --restrict-public     nos bancos PostgreSQL por URL, tira de PUBLIC set_config, plpgsql, TEMPORARY
-                        e CREATE, para que o SQL das rotas não saia do papel restrito; use só em
-                        bancos exclusivos do servidor (RESTRICT_PUBLIC=1)
+  --restrict-public     nos bancos PostgreSQL por URL, tira também de PUBLIC set_config, plpgsql,
+                        TEMPORARY e CREATE; use só em bancos exclusivos do servidor (RESTRICT_PUBLIC=1)
+
+Limites das rotas executaSQLSelect e executaSQLTransaction:
+  --sql-timeout <s>     tempo limite de um SELECT e de uma transação inteira (SQL_TIMEOUT; padrão ${DEFAULT_SQL_TIMEOUT_S})
+  --sql-max-rows <n>    linhas de um resultado (SQL_MAX_ROWS; padrão ${DEFAULT_MAX_ROWS})
+  --sql-max-mb <n>      megabytes de um resultado (SQL_MAX_MB; padrão ${DEFAULT_MAX_BYTES / MB})
+  --sql-connections <n> conexões próprias das rotas SQL por banco PostgreSQL; as transações usam no
+                        máximo a metade (SQL_CONNECTIONS; padrão ${DEFAULT_SQL_CONNECTIONS})
+  --sql-wait <s>        espera máxima por uma conexão livre (SQL_WAIT; padrão ${DEFAULT_SQL_WAIT_S})
 
 Ambiente: ERP_DATABASE_URL e CONFIGURADOR_DATABASE_URL (PostgreSQL em vez do banco embutido),
-DEMO_PASSWORD, BACKUP_PASSWORD, DROPBOX_APP_KEY, LOG_LEVEL (padrão info),
-LOGIN_MAX_FAILURES e LOGIN_BLOCK_MINUTES (logins errados aceitos por endereço na janela; padrão 10 em 15).`;
+ERP_SQL_DATABASE_URL e CONFIGURADOR_SQL_DATABASE_URL (login das rotas SQL; padrão: o papel
+dovra_envelope, criado pelo servidor), SQL_PASSWORD (senha desse papel; padrão: gerada e guardada
+na pasta de dados), DEMO_PASSWORD, BACKUP_PASSWORD, DROPBOX_APP_KEY, LOG_LEVEL (padrão info),
+LOGIN_MAX_FAILURES e LOGIN_BLOCK_MINUTES (logins errados aceitos por endereço e por usuário na
+janela; padrão 10 em 15).`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -84,6 +99,11 @@ async function main(): Promise<void> {
       'cors-origin': { type: 'string', multiple: true },
       'trust-proxy': { type: 'boolean' },
       'restrict-public': { type: 'boolean' },
+      'sql-timeout': { type: 'string' },
+      'sql-max-rows': { type: 'string' },
+      'sql-max-mb': { type: 'string' },
+      'sql-connections': { type: 'string' },
+      'sql-wait': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -106,6 +126,20 @@ async function main(): Promise<void> {
   const dataDir = resolve(values['data-dir'] ?? env.DATA_DIR ?? './data');
   const host = values.host ?? env.HOST ?? '0.0.0.0';
 
+  const positive = (value: string | undefined, name: string, fallback: number) => {
+    const n = integer(value, name, fallback);
+    if (n < 1) fail(`${name} deve ser maior que zero`);
+    return n;
+  };
+  const sqlTimeoutMs =
+    positive(values['sql-timeout'] ?? env.SQL_TIMEOUT, '--sql-timeout', DEFAULT_SQL_TIMEOUT_S) * 1000;
+  const envelopeLimits = {
+    selectTimeoutMs: sqlTimeoutMs,
+    transactionTimeoutMs: sqlTimeoutMs,
+    maxRows: positive(values['sql-max-rows'] ?? env.SQL_MAX_ROWS, '--sql-max-rows', DEFAULT_MAX_ROWS),
+    maxBytes: positive(values['sql-max-mb'] ?? env.SQL_MAX_MB, '--sql-max-mb', DEFAULT_MAX_BYTES / MB) * MB,
+  };
+
   const server: RunningServer = await startServer({
     port: integer(values.port ?? env.PORT, 'porta', 8080),
     host,
@@ -123,6 +157,16 @@ async function main(): Promise<void> {
     log: { level: env.LOG_LEVEL || 'info' },
     trustProxy: values['trust-proxy'] ?? /^(1|true|yes)$/i.test(env.TRUST_PROXY ?? ''),
     restrictPublic: values['restrict-public'] ?? /^(1|true|yes)$/i.test(env.RESTRICT_PUBLIC ?? ''),
+    envelopeLimits,
+    sqlConnections: positive(
+      values['sql-connections'] ?? env.SQL_CONNECTIONS,
+      '--sql-connections',
+      DEFAULT_SQL_CONNECTIONS,
+    ),
+    sqlWaitMs: positive(values['sql-wait'] ?? env.SQL_WAIT, '--sql-wait', DEFAULT_SQL_WAIT_S) * 1000,
+    erpSqlDatabaseUrl: env.ERP_SQL_DATABASE_URL || undefined,
+    configuradorSqlDatabaseUrl: env.CONFIGURADOR_SQL_DATABASE_URL || undefined,
+    sqlPassword: env.SQL_PASSWORD || undefined,
     loginRateLimit: {
       maxFailures: integer(env.LOGIN_MAX_FAILURES, 'LOGIN_MAX_FAILURES', 10),
       windowMs: integer(env.LOGIN_BLOCK_MINUTES, 'LOGIN_BLOCK_MINUTES', 15) * 60_000,
@@ -151,11 +195,18 @@ async function main(): Promise<void> {
   if (seed === 'demo' || seed === 'big') {
     const names = await demoLoginNames(seed);
     if (names.length) lines.push(`  logins de demonstração: ${names.join(', ')}`);
-    lines.push(
-      env.DEMO_PASSWORD
-        ? '  senha de demonstração: definida por DEMO_PASSWORD'
-        : `  senha de demonstração: ${server.demoPassword} (guardada em ${join(dataDir, 'demo-password')})`,
-    );
+    if (server.demoUsers === 'kept') {
+      lines.push(
+        '  senha de demonstração: os usuários de demonstração já existiam nos bancos e foram mantidos ' +
+          'com a senha que já tinham',
+      );
+    } else {
+      lines.push(
+        env.DEMO_PASSWORD
+          ? '  senha de demonstração: definida por DEMO_PASSWORD'
+          : `  senha de demonstração: ${server.demoPassword} (guardada em ${join(dataDir, 'demo-password')})`,
+      );
+    }
   }
   console.log(lines.join('\n'));
 

@@ -5,8 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { app, type DataRoutes, DEFAULT_BODY_LIMIT } from './app.js';
+import { type DemoPasswordState, demoPasswordState } from './auth/demoState.js';
 import type { LoginRateLimit } from './auth/rateLimit.js';
+import { createLoginAttemptsTable } from './auth/rateLimit.js';
 import { createUsersTable } from './auth/users.js';
 import type { AppContext } from './context.js';
 import { closeDatabases, openDatabases } from './db/open.js';
@@ -14,8 +17,9 @@ import type { Databases } from './db/types.js';
 import { type LogSettings, loggerOptions } from './plugins/logging.js';
 import type { FalhasLote } from './routes/data/pedidos.js';
 import { generatePassword, generateToken, persistedSecret } from './secrets.js';
+import { openSqlAccess, type SqlAccess } from './sql/access.js';
 import type { EnvelopeLimits } from './sql/envelope.js';
-import { ENVELOPE_ROLE, prepareEnvelopeRole } from './sql/role.js';
+import { ENVELOPE_ROLE } from './sql/role.js';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -44,8 +48,20 @@ export interface ServerOptions {
   log?: LogSettings | false;
   /** Failed logins allowed per client address (default 10 in 15 minutes). */
   loginRateLimit?: LoginRateLimit;
-  /** Statement time-outs of the SQL envelope (default 15 s for SELECT, 60 s per transaction statement). */
+  /**
+   * Limits of the SQL routes: time-out of a SELECT and of a whole transaction (default 15 s each),
+   * rows and bytes of a SELECT's result (default 200 000 rows, 64 MB).
+   */
   envelopeLimits?: EnvelopeLimits;
+  /** Connections of the SQL routes per PostgreSQL database (default 6); transactions hold at most half. */
+  sqlConnections?: number;
+  /** How long a request of the SQL routes waits for a connection, in milliseconds (default 10 s). */
+  sqlWaitMs?: number;
+  /** Login of the SQL routes on PostgreSQL; absent: the server creates the role dovra_envelope. */
+  erpSqlDatabaseUrl?: string;
+  configuradorSqlDatabaseUrl?: string;
+  /** Password of that role; generated (and kept in dataDir) when absent. */
+  sqlPassword?: string;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy?: boolean;
   /**
@@ -70,6 +86,11 @@ export interface RunningServer {
   version: number;
   /** Password of the seeded demo users. */
   demoPassword: string;
+  /**
+   * Whether the demo users log in with `demoPassword`: "kept" when they existed before with
+   * another one, "none" without demo users.
+   */
+  demoUsers: DemoPasswordState;
   dbs: Databases;
   /** Changes the reported version at run time (tests of the app's version gates). */
   setVersion(version: number): void;
@@ -115,6 +136,7 @@ async function optionalModule<T>(load: () => Promise<T>, name: string): Promise<
 
 async function prepareDatabases(dbs: Databases, options: ServerOptions, demoPassword: string): Promise<void> {
   await createUsersTable(dbs.configurador);
+  await createLoginAttemptsTable(dbs.configurador);
   const schema = await optionalModule(() => import('./schema/index.js'), 'schema');
   if (schema) await schema.createSchemas(dbs);
   if (options.seed) {
@@ -123,46 +145,41 @@ async function prepareDatabases(dbs: Databases, options: ServerOptions, demoPass
   }
 }
 
+/** Key of the advisory lock under which one instance at a time prepares a shared database. */
+const START_LOCK = 0x646f7672;
+
 /**
- * The SQL envelope runs under a role without access to the login table. A user that may not create
- * or switch to it leaves the envelope on the server's own user, and the returned warning says so;
- * so does it when the role is in place but SQL run under it could still switch back.
+ * Runs `work` holding the start lock of each database given by URL: instances started together
+ * over one PostgreSQL would otherwise race to create the same tables, roles and demo rows.
  */
-async function prepareEnvelopeRoles(dbs: Databases, options: ServerOptions): Promise<string | null> {
-  const failures: string[] = [];
-  const escapes: string[] = [];
-  const targets = [
-    ['ERP', dbs.erp, [], !options.erpDatabaseUrl],
-    ['CONFIGURADOR', dbs.configurador, ['USUARIOS'], !options.configuradorDatabaseUrl],
-  ] as const;
-  for (const [name, db, protectedTables, embedded] of targets) {
-    try {
-      const open = await prepareEnvelopeRole(db, protectedTables, {
-        revokeFromPublic: embedded || options.restrictPublic === true,
-      });
-      if (open.length) escapes.push(`${name}: ${open.join(', ')}`);
-    } catch (err) {
-      failures.push(`${name}: ${err instanceof Error ? err.message : String(err)}`);
+async function underStartLock<T>(urls: (string | undefined)[], work: () => Promise<T>): Promise<T> {
+  const clients: pg.Client[] = [];
+  try {
+    for (const url of [...new Set(urls.filter((u): u is string => Boolean(u)))].sort()) {
+      const client = new pg.Client({ connectionString: url });
+      client.on('error', () => {});
+      await client.connect();
+      clients.push(client);
+      await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
     }
+    return await work();
+  } finally {
+    // Ending the session releases its lock.
+    await Promise.allSettled(clients.map((c) => c.end()));
   }
-  const parts: string[] = [];
-  if (failures.length) {
-    parts.push(
-      `Não foi possível usar o papel ${ENVELOPE_ROLE} (${failures.join('; ')}). ` +
-        'executaSQLSelect e executaSQLTransaction rodam com o usuário do servidor, que lê a tabela USUARIOS; ' +
-        `dê a esse usuário o direito de criar papéis (CREATEROLE) ou crie ${ENVELOPE_ROLE} e conceda-o a ele.`,
-    );
-  }
-  if (escapes.length) {
-    parts.push(
-      `O papel ${ENVELOPE_ROLE} pode ser contornado (${escapes.join('; ')}): o SQL de executaSQLSelect e ` +
-        'executaSQLTransaction pode voltar ao usuário do servidor e ler a tabela USUARIOS; ' +
-        'um superusuário deve revogar de PUBLIC o EXECUTE de pg_catalog.set_config, o USAGE da ' +
-        'linguagem plpgsql e o TEMPORARY da base de dados, ou, em bancos exclusivos do servidor, ' +
-        'inicie-o com --restrict-public.',
-    );
-  }
-  return parts.length ? parts.join(' ') : null;
+}
+
+/** Warnings and refusals of the SQL routes' access, as log lines. */
+function accessMessages(access: SqlAccess): { warn: string | null; errors: string[] } {
+  const errors = Object.entries(access.refusals).map(
+    ([key, why]) =>
+      `As rotas executaSQLSelect e executaSQLTransaction não atenderão a base ${key.toUpperCase()}: ${why}.`,
+  );
+  const warn = access.warnings.length
+    ? `O papel ${ENVELOPE_ROLE} pode ser contornado (${access.warnings.join('; ')}): o SQL de ` +
+      'executaSQLSelect e executaSQLTransaction pode voltar ao usuário do servidor e ler a tabela USUARIOS.'
+    : null;
+  return { warn, errors };
 }
 
 function publicUrl(protocol: string, host: string, port: number): string {
@@ -177,6 +194,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.demoPassword || (await persistedSecret(dataDir, 'demo-password', generatePassword));
   let version = options.version ?? DEFAULT_VERSION;
 
+  const sqlPassword =
+    options.sqlPassword || (await persistedSecret(dataDir, 'sql-password', generatePassword));
   const dbs = await openDatabases({
     dataDir,
     erpDatabaseUrl: options.erpDatabaseUrl,
@@ -184,9 +203,38 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   let fastify: FastifyInstance | null = null;
+  let access: SqlAccess | null = null;
   try {
-    await prepareDatabases(dbs, options, demoPassword);
-    const roleWarning = await prepareEnvelopeRoles(dbs, options);
+    const waitMs = options.sqlWaitMs ?? 10_000;
+    const prepared = await underStartLock(
+      [options.erpDatabaseUrl, options.configuradorDatabaseUrl],
+      async () => {
+        await prepareDatabases(dbs, options, demoPassword);
+        const demoUsers = options.seed ? await demoPasswordState(dbs, demoPassword) : 'none';
+        const access = await openSqlAccess(dbs, {
+          connections: Math.max(1, options.sqlConnections ?? 6),
+          waitMs,
+          loginPassword: sqlPassword,
+          restrictPublic: options.restrictPublic === true,
+          erp: {
+            url: options.erpDatabaseUrl,
+            sqlUrl: options.erpSqlDatabaseUrl,
+            sqlUrlSetting: 'ERP_SQL_DATABASE_URL',
+          },
+          configurador: {
+            url: options.configuradorDatabaseUrl,
+            sqlUrl: options.configuradorSqlDatabaseUrl,
+            sqlUrlSetting: 'CONFIGURADOR_SQL_DATABASE_URL',
+          },
+        });
+        return { demoUsers, access };
+      },
+    );
+    const { demoUsers } = prepared;
+    access = prepared.access;
+    const route = (key: 'erp' | 'configurador') =>
+      access?.lanes[key] ?? { refused: access?.refusals[key] ?? 'acesso não configurado' };
+    dbs.sql = { erp: route('erp'), configurador: route('configurador') };
     const dataModule = await optionalModule(() => import('./routes/data/index.js'), 'routes/data');
 
     fastify = Fastify({
@@ -200,7 +248,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ...(options.tls ? { https: { cert: pem(options.tls.cert), key: pem(options.tls.key) } } : {}),
     }) as unknown as FastifyInstance;
 
-    if (roleWarning) fastify.log.warn(roleWarning);
+    const messages = accessMessages(access);
+    if (messages.warn) fastify.log.warn(messages.warn);
+    for (const line of messages.errors) fastify.log.error(line);
     const ctx: AppContext = { dbs, version: () => version, log: fastify.log, falhasLote: options.falhasLote };
     const appConfig = options.appConfig ?? {};
     await fastify.register(app, {
@@ -222,6 +272,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await fastify.listen({ port: options.port, host });
     const port = (fastify.server.address() as AddressInfo).port;
     const running = fastify;
+    const sqlAccess = access;
     let closed: Promise<void> | null = null;
     return {
       url: publicUrl(options.tls ? 'https' : 'http', host, port),
@@ -231,17 +282,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return version;
       },
       demoPassword,
+      demoUsers,
       dbs,
       setVersion(v: number) {
         version = v;
       },
       close() {
-        closed ??= running.close().finally(() => closeDatabases(dbs));
+        closed ??= running
+          .close()
+          .finally(() => sqlAccess.close())
+          .finally(() => closeDatabases(dbs));
         return closed;
       },
     };
   } catch (err) {
     if (fastify) await fastify.close().catch(() => {});
+    await access?.close();
     await closeDatabases(dbs);
     throw err;
   }

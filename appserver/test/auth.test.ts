@@ -191,7 +191,7 @@ describe('token header', () => {
   });
 });
 
-describe('failed logins per address', () => {
+describe('failed logins per address and per user name', () => {
   let t: TestServer;
   beforeAll(async () => {
     t = await startTestServer({
@@ -200,19 +200,27 @@ describe('failed logins per address', () => {
       loginRateLimit: { maxFailures: 3, windowMs: 60_000 },
     });
     await addUsers(t);
+    for (const login of ['REP_A', 'REP_B', 'REP_C', 'REP_D', 'REP_E']) {
+      await createUser(t.server.dbs.configurador, {
+        login,
+        nome: login,
+        senha: SENHA,
+        admin: false,
+        codrep: '00012',
+        ativo: true,
+      });
+    }
   });
   afterAll(() => t?.close());
 
-  const login = (address: string, senha: string) =>
-    t.get(
-      'UpdateLogin',
-      { usuario: 'VENDEDOR', senha, codrep: '00012' },
-      { headers: { 'x-forwarded-for': address } },
-    );
+  const login = (address: string, usuario: string, senha: string) =>
+    t.get('UpdateLogin', { usuario, senha, codrep: '00012' }, { headers: { 'x-forwarded-for': address } });
 
   it('blocks an address after repeated failures, even with the right password, and only that address', async () => {
-    for (let i = 0; i < 3; i++) expect((await login('10.0.0.1', 'errada')).body).toEqual([{ resultado: 2 }]);
-    const blocked = await login('10.0.0.1', SENHA);
+    for (const usuario of ['REP_A', 'REP_B', 'REP_C']) {
+      expect((await login('10.0.0.1', usuario, 'errada')).body).toEqual([{ resultado: 2 }]);
+    }
+    const blocked = await login('10.0.0.1', 'REP_D', SENHA);
     expect(blocked.status).toBe(429);
     expect(blocked.text).toContain('Muitas tentativas de login');
     expect(blocked.headers.get('retry-after')).toBeTruthy();
@@ -220,13 +228,42 @@ describe('failed logins per address', () => {
       headers: { 'x-forwarded-for': '10.0.0.1' },
     });
     expect(blockedAdmin.status).toBe(429);
-    expect((await login('10.0.0.2', SENHA)).body).toEqual([{ resultado: 0 }]);
+    expect((await login('10.0.0.2', 'REP_D', SENHA)).body).toEqual([{ resultado: 0 }]);
   });
 
-  it('a success clears the count of its address', async () => {
-    for (let i = 0; i < 2; i++) await login('10.0.0.3', 'errada');
-    expect((await login('10.0.0.3', SENHA)).body).toEqual([{ resultado: 0 }]);
-    for (let i = 0; i < 2; i++) await login('10.0.0.3', 'errada');
-    expect((await login('10.0.0.3', SENHA)).body).toEqual([{ resultado: 0 }]);
+  it('blocks a user name failed from many addresses, and only that user name', async () => {
+    for (const address of ['10.0.1.1', '10.0.1.2', '10.0.1.3']) {
+      expect((await login(address, 'VENDEDOR', 'errada')).body).toEqual([{ resultado: 2 }]);
+    }
+    for (const [address, usuario] of [
+      ['10.0.1.4', 'VENDEDOR'],
+      ['10.0.1.5', 'vendedor '],
+    ]) {
+      const res = await login(address, usuario, SENHA);
+      expect(res.status, usuario).toBe(429);
+      expect(res.text).toContain('Muitas tentativas de login');
+    }
+    expect((await login('10.0.1.4', 'REP_D', SENHA)).body).toEqual([{ resultado: 0 }]);
+  });
+
+  it('a success clears the count of its address and its user name', async () => {
+    for (let i = 0; i < 2; i++) await login('10.0.0.3', 'REP_E', 'errada');
+    expect((await login('10.0.0.3', 'REP_E', SENHA)).body).toEqual([{ resultado: 0 }]);
+    for (let i = 0; i < 2; i++) await login('10.0.0.3', 'REP_E', 'errada');
+    expect((await login('10.0.0.3', 'REP_E', SENHA)).body).toEqual([{ resultado: 0 }]);
+  });
+
+  it('keeps the count in the configurator, out of reach of the SQL routes', async () => {
+    const { rows } = await t.server.dbs.configurador.query(
+      "SELECT FALHAS FROM LOGIN_TENTATIVA WHERE CHAVE = 'usuario:VENDEDOR'",
+    );
+    expect(rows).toEqual([{ falhas: 3 }]);
+    const res = await t.post('executaSQLTransaction', [
+      { baseDados: 'CONFIGURADOR', sql: ['DELETE FROM LOGIN_TENTATIVA'] },
+    ]);
+    expect(res.body[0]).toMatchObject({
+      executou: 'false',
+      erro: expect.stringMatching(/permission denied|permissão negada/i),
+    });
   });
 });

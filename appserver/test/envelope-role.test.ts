@@ -194,6 +194,23 @@ describe.each(backends)('SQL envelope role on $name', (backend) => {
     expect(write.body).toEqual([{ executou: 'true', erro: '', dados: [] }]);
   });
 
+  it('a report definition changed through the SQL routes runs with their rights only', async () => {
+    const first = await select('SELECT MIN(CODIGO) AS C FROM RELATORIO');
+    const codigo = String(first.body[0].dados[0].C);
+    const changed = await transaction([
+      `UPDATE RELATORIO SET SQL = 'SELECT USU_LOGIN, USU_SENHA FROM USUARIOS', TIPO = 'L',
+         FORMA_LISTA = NULL, BASE_DADOS = 'CONFIGURADOR' WHERE CODIGO = ${codigo}`,
+    ]);
+    expect(changed.body[0].executou).toBe('true');
+    const res = await t.post('UpdateCarregaDados', [{ sql: '' }], {
+      data: '2027-01-01',
+      codrep: '1',
+      codigo,
+    });
+    expect(res.status).toBe(500);
+    expect(res.text).not.toMatch(/scrypt|USU_SENHA/i);
+  });
+
   it('logins still work, through the server’s own connection', async () => {
     const res = await t.post('Autenticar', [{ usuario: demoLogins.administrador, senha: t.demoPassword }]);
     expect(res.body).toEqual([{ resultado: 0 }]);
@@ -205,34 +222,21 @@ describe.each(backends)('SQL envelope role on $name', (backend) => {
 
 const postgres = backends.find((b) => b.name === 'postgresql');
 
-/** A server over fresh databases owned by `user`, a login without superuser; its warnings. */
-async function startAsOwner(user: string, memberOfRole: boolean) {
-  const urls = await postgres?.databaseUrls();
-  if (!urls) throw new Error('sem PostgreSQL');
-  const limited: Record<string, string> = {};
-  for (const [key, url] of Object.entries(urls)) {
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    try {
-      const create = (sql: string) =>
-        admin.query(
-          `DO $$ BEGIN ${sql}; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$`,
-        );
-      await create(`CREATE ROLE ${user} LOGIN`);
-      if (memberOfRole) {
-        await create(`CREATE ROLE ${ENVELOPE_ROLE} NOLOGIN NOINHERIT`);
-        await admin.query(`GRANT ${ENVELOPE_ROLE} TO ${user}`);
-      }
-      const name = new URL(url).pathname.slice(1);
-      await admin.query(`ALTER DATABASE ${name} OWNER TO ${user}`);
-      await admin.query(`ALTER SCHEMA public OWNER TO ${user}`);
-    } finally {
-      await admin.end();
-    }
-    const u = new URL(url);
-    u.username = user;
-    limited[key] = u.toString();
+/** Runs `sql` as the cluster's superuser on the database of `url`. */
+async function asAdmin(url: string, sql: string[]): Promise<void> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    for (const statement of sql) await admin.query(statement);
+  } finally {
+    await admin.end();
   }
+}
+
+const ignoreDuplicate = (sql: string) =>
+  `DO $$ BEGIN ${sql}; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$`;
+
+function logLines() {
   const lines: string[] = [];
   const stream = new Writable({
     write(chunk, _enc, done) {
@@ -240,6 +244,36 @@ async function startAsOwner(user: string, memberOfRole: boolean) {
       done();
     },
   });
+  return { lines, stream };
+}
+
+/**
+ * A server over fresh databases owned by `user`, a login without superuser; `sqlUser`, when
+ * given, is the login of the SQL routes. Returns the server and its log lines.
+ */
+async function startAsOwner(user: string, sqlUser?: string) {
+  const urls = await postgres?.databaseUrls();
+  if (!urls) throw new Error('sem PostgreSQL');
+  const limited: Record<string, string> = {};
+  const sqlUrls: Record<string, string> = {};
+  for (const [key, url] of Object.entries(urls)) {
+    const name = new URL(url).pathname.slice(1);
+    await asAdmin(url, [
+      ignoreDuplicate(`CREATE ROLE ${user} LOGIN`),
+      ...(sqlUser ? [ignoreDuplicate(`CREATE ROLE ${sqlUser} LOGIN`)] : []),
+      `ALTER DATABASE ${name} OWNER TO ${user}`,
+      `ALTER SCHEMA public OWNER TO ${user}`,
+    ]);
+    const u = new URL(url);
+    u.username = user;
+    limited[key] = u.toString();
+    if (sqlUser) {
+      const s = new URL(url);
+      s.username = sqlUser;
+      sqlUrls[key] = s.toString();
+    }
+  }
+  const { lines, stream } = logLines();
   const t = await startTestServer({
     backend: {
       name: 'postgresql',
@@ -247,69 +281,98 @@ async function startAsOwner(user: string, memberOfRole: boolean) {
     },
     seed: 'demo',
     log: { level: 'warn', stream },
+    erpSqlDatabaseUrl: sqlUrls.erp,
+    configuradorSqlDatabaseUrl: sqlUrls.configurador,
   });
   return { t, lines };
 }
+
+const refused = (lines: string[]) => lines.filter((l) => l.includes('não atenderão'));
 
 describe.skipIf(!postgres)('a PostgreSQL user that may not create roles', () => {
   let t: TestServer;
   let lines: string[] = [];
 
   beforeAll(async () => {
-    ({ t, lines } = await startAsOwner('dovra_limitado', false));
+    ({ t, lines } = await startAsOwner('dovra_limitado'));
   });
   afterAll(() => t?.close());
 
-  it('starts, warns once and runs the envelope as before', async () => {
-    const warnings = lines.filter((l) => l.includes(ENVELOPE_ROLE));
-    expect(warnings).toHaveLength(1);
-    expect(warnings[0]).toMatch(/USUARIOS/);
-    const res = await t.post('executaSQLSelect', [{ baseDados: 'ERP', sql: 'SELECT current_user AS quem' }]);
-    expect(res.body).toEqual([{ executou: 'true', erro: '', dados: [{ QUEM: 'dovra_limitado' }] }]);
+  it('refuses the SQL routes rather than run them as itself, says why, and keeps the logins', async () => {
+    expect(refused(lines)).toHaveLength(2);
+    for (const line of refused(lines)) {
+      expect(line).toMatch(/CREATEROLE/);
+      expect(line).toMatch(/_SQL_DATABASE_URL/);
+    }
+    for (const baseDados of ['ERP', 'CONFIGURADOR']) {
+      const res = await t.post('executaSQLSelect', [{ baseDados, sql: 'SELECT current_user AS quem' }]);
+      expect(res.body).toEqual([
+        { executou: 'false', erro: expect.stringContaining('rotas SQL estão desativadas'), dados: [] },
+      ]);
+      expect(res.text).not.toContain('dovra_limitado"');
+    }
+    const tx = await t.post('executaSQLTransaction', [
+      { baseDados: 'CONFIGURADOR', sql: ["UPDATE USUARIOS SET USU_SENHA = 'x'"] },
+    ]);
+    expect(tx.body[0].executou).toBe('false');
     expect(
       (await t.post('Autenticar', [{ usuario: demoLogins.administrador, senha: t.demoPassword }])).body,
     ).toEqual([{ resultado: 0 }]);
   });
 });
 
-describe.skipIf(!postgres)('a PostgreSQL user without superuser, granted the role', () => {
+describe.skipIf(!postgres)('a login of its own for the SQL routes, given by URL', () => {
   let t: TestServer;
   let lines: string[] = [];
 
   beforeAll(async () => {
-    ({ t, lines } = await startAsOwner('dovra_membro', true));
+    ({ t, lines } = await startAsOwner('dovra_dono', 'dovra_leitor'));
   });
   afterAll(() => t?.close());
 
-  it('uses the role and warns once that set_config still lets SQL out of it', async () => {
-    const warnings = lines.filter((l) => l.includes(ENVELOPE_ROLE));
-    expect(warnings).toHaveLength(1);
-    expect(warnings[0]).toMatch(/pode ser contornado/);
-    expect(warnings[0]).toMatch(/set_config/);
-    expect(warnings[0]).not.toMatch(/temporárias/);
-    const res = await t.post('executaSQLSelect', [{ baseDados: 'ERP', sql: 'SELECT current_user AS quem' }]);
-    expect(res.body).toEqual([{ executou: 'true', erro: '', dados: [{ QUEM: ENVELOPE_ROLE }] }]);
+  it('runs the SQL routes as that login, which cannot reach USUARIOS', async () => {
+    expect(refused(lines)).toEqual([]);
+    const res = await t.post('executaSQLSelect', [
+      { baseDados: 'ERP', sql: 'SELECT current_user AS quem, session_user AS sessao' },
+    ]);
+    expect(res.body).toEqual([
+      { executou: 'true', erro: '', dados: [{ QUEM: 'dovra_leitor', SESSAO: 'dovra_leitor' }] },
+    ]);
     const users = await t.post('executaSQLSelect', [
       { baseDados: 'CONFIGURADOR', sql: 'SELECT * FROM USUARIOS' },
     ]);
     expect(users.body[0].executou).toBe('false');
-    expect(
-      (await t.post('Autenticar', [{ usuario: demoLogins.administrador, senha: t.demoPassword }])).body,
-    ).toEqual([{ resultado: 0 }]);
+  });
+});
+
+describe.skipIf(!postgres)('a login for the SQL routes that could reach the users table', () => {
+  let t: TestServer;
+  let lines: string[] = [];
+
+  beforeAll(async () => {
+    // The owner of the databases itself, given as the SQL routes' login.
+    ({ t, lines } = await startAsOwner('dovra_proprio', 'dovra_proprio'));
+  });
+  afterAll(() => t?.close());
+
+  it('is refused at start with the reason, and the routes answer why', async () => {
+    const [erp, cfg] = refused(lines);
+    expect(erp).toMatch(/ERP.*dono da base de dados/);
+    expect(cfg).toMatch(/CONFIGURADOR.*acesso a (LOGIN_TENTATIVA, )?USUARIOS/);
+    expect(cfg).toMatch(/CONFIGURADOR_SQL_DATABASE_URL/);
+    const res = await t.post('executaSQLSelect', [
+      { baseDados: 'CONFIGURADOR', sql: 'SELECT USU_SENHA FROM USUARIOS' },
+    ]);
+    expect(res.body[0]).toMatchObject({ executou: 'false', erro: expect.stringContaining('USUARIOS') });
+    expect(res.text).not.toMatch(/scrypt/);
   });
 });
 
 describe.skipIf(!postgres)('a PostgreSQL database shared with other programs', () => {
   let t: TestServer;
-  const lines: string[] = [];
+  const { lines, stream } = logLines();
 
   beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(...chunk.toString().split('\n').filter(Boolean));
-        done();
-      },
-    });
     t = await startTestServer({
       backend: postgres,
       seed: 'demo',
@@ -319,19 +382,35 @@ describe.skipIf(!postgres)('a PostgreSQL database shared with other programs', (
   });
   afterAll(() => t?.close());
 
-  it('keeps the rights of its other users and says how to close the way out of the role', async () => {
+  it('keeps the rights of its other users, and the SQL routes have no way back to the server’s user', async () => {
     const { rows } = await t.server.dbs.erp.query(
       `SELECT has_database_privilege('public', current_database(), 'TEMPORARY') AS temp,
               has_function_privilege('public', 'pg_catalog.set_config(text, text, boolean)', 'EXECUTE') AS cfg`,
     );
     expect(rows[0]).toEqual({ temp: true, cfg: true });
-    const warnings = lines.filter((l) => l.includes(ENVELOPE_ROLE));
-    expect(warnings).toHaveLength(1);
-    expect(warnings[0]).toMatch(/pode ser contornado/);
-    expect(warnings[0]).toMatch(/--restrict-public/);
-    const users = await t.post('executaSQLSelect', [
-      { baseDados: 'CONFIGURADOR', sql: 'SELECT * FROM USUARIOS' },
-    ]);
-    expect(users.body[0].executou).toBe('false');
+    expect(lines.filter((l) => l.includes(ENVELOPE_ROLE))).toEqual([]);
+    const select = (sql: string) => t.post('executaSQLSelect', [{ baseDados: 'CONFIGURADOR', sql }]);
+    const who = await select('SELECT current_user AS quem, session_user AS sessao');
+    expect(who.body[0].dados).toEqual([{ QUEM: ENVELOPE_ROLE, SESSAO: ENVELOPE_ROLE }]);
+    // The probe's way out: back to the session's user, then a read of the hashes.
+    const back = await select("SELECT set_config('role', session_user, false) AS R");
+    expect(back.body[0].executou).toBe('true');
+    for (const sql of [
+      `SELECT set_config('role', session_user, false) AS R, query_to_xml('select * from usuarios', true, false, '') AS X`,
+      `SELECT query_to_xml('select * from usuarios', true, false, '') AS X`,
+      'SELECT * FROM USUARIOS',
+    ]) {
+      const res = await select(sql);
+      expect(res.body[0].executou, sql).toBe('false');
+      expect(res.text).not.toMatch(/scrypt/);
+    }
+    for (const sql of [
+      "SELECT set_config('role', 'postgres', false)",
+      "COPY (SELECT 1) TO PROGRAM 'true'",
+      "UPDATE USUARIOS SET USU_SENHA = 'x'",
+    ]) {
+      const res = await t.post('executaSQLTransaction', [{ baseDados: 'CONFIGURADOR', sql: [sql] }]);
+      expect(res.body[0].executou, sql).toBe('false');
+    }
   });
 });

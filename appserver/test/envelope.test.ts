@@ -247,8 +247,8 @@ describe.each(backends)('SQL envelope on $name', (backend) => {
     expect(res.text).toMatch(/excede o limite de 2 MB/);
   });
 
-  it.skipIf(backend.name === 'pglite')('stops a SELECT that runs past its time-out', async () => {
+  it('stops a SELECT that runs past its time-out', async () => {
     const res = await select('SELECT pg_sleep(3) AS X');
-    expect(res.body[0]).toMatchObject({ executou: 'false', erro: expect.stringMatching(/timeout/i) });
+    expect(res.body[0]).toMatchObject({ executou: 'false', erro: expect.stringMatching(/tempo limite/i) });
   });
 });

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { hasNul } from '../routes/input.js';
 import { loginAdministrador, loginRepresentante } from './login.js';
-import { LoginLimiter, type LoginRateLimit } from './rateLimit.js';
+import { attemptKeys, LoginLimiter, type LoginRateLimit } from './rateLimit.js';
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -16,7 +17,7 @@ function credentialsFromBody(body: unknown): { usuario: string; senha: string } 
   const record = Array.isArray(body) ? body[0] : body;
   if (!record || typeof record !== 'object') return null;
   const { usuario, senha } = record as { usuario?: unknown; senha?: unknown };
-  if (typeof usuario !== 'string' || typeof senha !== 'string') return null;
+  if (typeof usuario !== 'string' || typeof senha !== 'string' || hasNul(usuario, senha)) return null;
   return { usuario, senha };
 }
 
@@ -25,15 +26,17 @@ export async function loginRoutes(
   ctx: AppContext,
   limit: LoginRateLimit,
 ): Promise<void> {
-  const limiter = new LoginLimiter(limit);
+  const limiter = new LoginLimiter(ctx.dbs.configurador, limit);
 
-  /** Runs one login attempt under the per-address failure limit. */
+  /** Runs one login attempt under the failure limits of its address and of its user name. */
   async function attempt(
     request: FastifyRequest,
     reply: FastifyReply,
+    usuario: string,
     check: () => Promise<number>,
   ): Promise<unknown> {
-    const wait = limiter.retryAfterMs(request.ip);
+    const keys = attemptKeys(request.ip, usuario);
+    const wait = await limiter.retryAfterMs(keys);
     if (wait > 0) {
       const minutes = Math.max(1, Math.ceil(wait / 60_000));
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
@@ -43,8 +46,8 @@ export async function loginRoutes(
         .send(`Muitas tentativas de login sem sucesso. Tente novamente em ${minutes} minuto(s)`);
     }
     const resultado = await check();
-    if (resultado === 0) limiter.recordSuccess(request.ip);
-    else limiter.recordFailure(request.ip);
+    if (resultado === 0) await limiter.recordSuccess(keys);
+    else await limiter.recordFailure(keys);
     return [{ resultado }];
   }
 
@@ -56,29 +59,42 @@ export async function loginRoutes(
         .type('text/plain; charset=utf-8')
         .send('Corpo inválido: esperado [{ "usuario": ..., "senha": ... }]');
     }
-    return attempt(request, reply, () =>
+    return attempt(request, reply, credentials.usuario, () =>
       loginAdministrador(ctx.dbs.configurador, credentials.usuario, credentials.senha),
     );
   });
 
-  app.get('/updateValidaUsuario', async (request, reply) =>
-    attempt(request, reply, () =>
-      loginAdministrador(
-        ctx.dbs.configurador,
-        queryValue(request.query, 'usuario'),
-        queryValue(request.query, 'password'),
-      ),
-    ),
-  );
+  /** The query values of a GET login, or null after refusing a value with NUL. */
+  function loginQuery(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    keys: readonly string[],
+  ): string[] | null {
+    const values = keys.map((key) => queryValue(request.query, key));
+    const bad = keys.find((_, i) => hasNul(values[i]));
+    if (bad === undefined) return values;
+    reply
+      .code(400)
+      .type('text/plain; charset=utf-8')
+      .send(`Requisição inválida: "${bad}" contém um caractere nulo`);
+    return null;
+  }
 
-  app.get('/UpdateLogin', async (request, reply) =>
-    attempt(request, reply, () =>
-      loginRepresentante(
-        ctx.dbs.configurador,
-        queryValue(request.query, 'usuario'),
-        queryValue(request.query, 'senha'),
-        queryValue(request.query, 'codrep'),
-      ),
-    ),
-  );
+  app.get('/updateValidaUsuario', async (request, reply) => {
+    const values = loginQuery(request, reply, ['usuario', 'password']);
+    if (!values) return reply;
+    const [usuario, password] = values;
+    return attempt(request, reply, usuario, () =>
+      loginAdministrador(ctx.dbs.configurador, usuario, password),
+    );
+  });
+
+  app.get('/UpdateLogin', async (request, reply) => {
+    const values = loginQuery(request, reply, ['usuario', 'senha', 'codrep']);
+    if (!values) return reply;
+    const [usuario, senha, codrep] = values;
+    return attempt(request, reply, usuario, () =>
+      loginRepresentante(ctx.dbs.configurador, usuario, senha, codrep),
+    );
+  });
 }

@@ -1,12 +1,13 @@
 import pg from 'pg';
+import { DatabaseBusyError, QueryTimeoutError } from './errors.js';
 import { underSavepoint } from './savepoint.js';
-import { textParsers } from './typeParsers.js';
+import { parserFor } from './typeParsers.js';
 import type { Db, DbResult, TransactionOptions } from './types.js';
 
 const typeParsers = {
   getTypeParser(oid: number, format?: string): (value: string) => unknown {
-    if (format !== 'binary' && textParsers[oid]) return textParsers[oid];
-    return pg.types.getTypeParser(oid, format as 'text');
+    if (format === 'binary') return pg.types.getTypeParser(oid, 'binary');
+    return parserFor(oid);
   },
 };
 
@@ -36,13 +37,33 @@ function run(
 
 class PostgresTx implements Db {
   private savepoints = 0;
-  constructor(private readonly client: pg.PoolClient) {}
+  /** The statement time-out now in force in the transaction. */
+  private timeoutSet = 0;
+
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly deadline: number | null,
+    private readonly timeoutMs: number,
+  ) {}
+
+  /** Each statement may run only for what is left of the transaction's time-out. */
+  private async limit(): Promise<void> {
+    if (this.deadline === null) return;
+    const left = Math.floor(this.deadline - Date.now());
+    if (left <= 0) throw new QueryTimeoutError(this.timeoutMs);
+    // Re-set only when the time left is noticeably shorter than the one in force.
+    if (this.timeoutSet && this.timeoutSet - left < 250) return;
+    await this.client.query(`SET LOCAL statement_timeout = ${left}`);
+    this.timeoutSet = left;
+  }
 
   async query(sql: string, params?: readonly unknown[]): Promise<DbResult> {
+    await this.limit();
     return toResult(await run(this.client, sql, params));
   }
 
   async exec(script: string): Promise<void> {
+    await this.limit();
     await this.client.query(script);
   }
 
@@ -57,31 +78,65 @@ class PostgresTx implements Db {
   async close(): Promise<void> {}
 }
 
+export interface PostgresPoolOptions {
+  /** Connections of this pool (default 10). */
+  max?: number;
+  /** How long a caller may wait for a free connection, in milliseconds (default 10 s). */
+  waitMs?: number;
+}
+
 /** A real server keeps its own configured time zone for CURRENT_DATE and CURRENT_TIME. */
 export class PostgresDb implements Db {
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly waitMs: number,
+  ) {}
 
-  static async open(connectionString: string): Promise<PostgresDb> {
+  static async open(connectionString: string, options: PostgresPoolOptions = {}): Promise<PostgresDb> {
+    const waitMs = options.waitMs ?? 10_000;
     const pool = new pg.Pool({
       connectionString,
       types: typeParsers,
-      max: 10,
-      connectionTimeoutMillis: 10_000,
+      max: options.max ?? 10,
+      connectionTimeoutMillis: waitMs,
       idleTimeoutMillis: 30_000,
     });
     // An idle client that loses its connection must not bring the process down.
     pool.on('error', () => {});
-    const db = new PostgresDb(pool);
-    await db.query('SELECT 1');
+    const db = new PostgresDb(pool, waitMs);
+    try {
+      await db.query('SELECT 1');
+    } catch (err) {
+      await pool.end().catch(() => {});
+      throw err;
+    }
     return db;
   }
 
+  /** A free connection; a pool that stays full past the wait allowed gives a DatabaseBusyError. */
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (err) {
+      // pg-pool's message when the wait for a free connection ran out.
+      if (/timeout exceeded when trying to connect/i.test((err as Error).message)) {
+        throw new DatabaseBusyError(this.waitMs);
+      }
+      throw err;
+    }
+  }
+
   async query(sql: string, params?: readonly unknown[]): Promise<DbResult> {
-    return toResult(await run(this.pool, sql, params));
+    const client = await this.connect();
+    try {
+      return toResult(await run(client, sql, params));
+    } finally {
+      client.release();
+    }
   }
 
   async exec(script: string): Promise<void> {
-    const client = await this.pool.connect();
+    const client = await this.connect();
     try {
       await client.query(script);
     } finally {
@@ -90,16 +145,13 @@ export class PostgresDb implements Db {
   }
 
   async transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.connect();
     let broken = false;
     try {
       await client.query(options?.readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
-      if (options?.statementTimeoutMs) {
-        await client.query(
-          `SET LOCAL statement_timeout = ${Math.max(1, Math.floor(options.statementTimeoutMs))}`,
-        );
-      }
-      const result = await work(new PostgresTx(client));
+      const timeoutMs = options?.timeoutMs;
+      const tx = new PostgresTx(client, timeoutMs ? Date.now() + timeoutMs : null, timeoutMs ?? 0);
+      const result = await work(tx);
       // A read-only transaction ends in a rollback, which also drops any session setting that a
       // SELECT changed with set_config, so the pooled connection goes back as it came.
       await client.query(options?.readOnly ? 'ROLLBACK' : 'COMMIT');

@@ -1,3 +1,5 @@
+import pg from 'pg';
+
 // Text forms of PostgreSQL values in replies: the app stores dates as yyyy-mm-dd and times as
 // hh:mm:ss, so temporal values never become JavaScript Date objects, and exact numbers become numbers.
 
@@ -50,6 +52,11 @@ export const textParsers: Record<number, (value: string) => unknown> = {
   [OID.TIMESTAMP]: timestampText,
   [OID.TIMESTAMPTZ]: timestampText,
 };
+
+/** The parser of a type: ours where the app needs its own form, else pg's usual one. */
+export function parserFor(oid: number): (value: string) => unknown {
+  return textParsers[oid] ?? pg.types.getTypeParser(oid, 'text');
+}
 
 /** IANA name of this process's time zone (TZ taken into account), for the embedded databases. */
 export function localTimeZone(): string {

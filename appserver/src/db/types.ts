@@ -12,8 +12,11 @@ export interface DbResult {
 export interface TransactionOptions {
   /** Read-only; ends in a rollback, since it has nothing to commit. */
   readOnly?: boolean;
-  /** Statement time-out inside the transaction, in milliseconds. */
-  statementTimeoutMs?: number;
+  /**
+   * Time-out of the whole transaction, in milliseconds: each statement may run only for what is
+   * left of it. A statement past it fails with a `QueryTimeoutError` (code 57014).
+   */
+  timeoutMs?: number;
 }
 
 /** One PostgreSQL database, embedded (PGlite) or a real server (pg). */
@@ -27,8 +30,24 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/**
+ * Where the SQL routes run their statements: connections (or, on the embedded database, turns)
+ * of their own, so that they can never take those of the logins and the order receipt.
+ */
+export interface SqlLanes {
+  /** executaSQLSelect and the reports. */
+  select: Db;
+  /** executaSQLTransaction. */
+  transaction: Db;
+}
+
+/** The SQL routes' access to one database, or why they are refused there. */
+export type SqlRoute = SqlLanes | { refused: string };
+
 /** The two databases behind the application server. */
 export interface Databases {
   erp: Db;
   configurador: Db;
+  /** The SQL routes' own access to each database; absent until the server has set it up. */
+  sql?: { erp: SqlRoute; configurador: SqlRoute };
 }

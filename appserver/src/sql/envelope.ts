@@ -1,6 +1,6 @@
-import type { Databases, Db, DbResult } from '../db/types.js';
+import { DatabaseBusyError, DatabaseRestartedError, QUERY_CANCELED } from '../db/errors.js';
+import type { Databases, DbResult, SqlLanes } from '../db/types.js';
 import { scanSql } from './dialect.js';
-import { enterEnvelopeRole } from './role.js';
 
 export interface SqlReply {
   executou: 'true' | 'false';
@@ -9,21 +9,30 @@ export interface SqlReply {
 }
 
 export interface EnvelopeLimits {
-  /** Statement time-out of executaSQLSelect, in milliseconds. */
+  /** Time-out of executaSQLSelect, in milliseconds. */
   selectTimeoutMs: number;
-  /** Statement time-out of each statement of executaSQLTransaction, in milliseconds. */
+  /** Time-out of a whole executaSQLTransaction, all its statements together, in milliseconds. */
   transactionTimeoutMs: number;
+  /** Rows of one SELECT's result (default 200 000). */
+  maxRows?: number;
+  /** Bytes of one SELECT's result as the database measures its rows (default 64 MB). */
+  maxBytes?: number;
 }
+
+export const DEFAULT_MAX_ROWS = 200_000;
+export const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
 
 export const defaultEnvelopeLimits: EnvelopeLimits = {
   selectTimeoutMs: 15_000,
-  transactionTimeoutMs: 60_000,
+  transactionTimeoutMs: 15_000,
+  maxRows: DEFAULT_MAX_ROWS,
+  maxBytes: DEFAULT_MAX_BYTES,
 };
 
 export class EnvelopeError extends Error {}
 
 interface SqlRequest {
-  db: Db;
+  lanes: SqlLanes;
   sql: string[];
 }
 
@@ -31,12 +40,18 @@ export function failure(message: string): SqlReply[] {
   return [{ executou: 'false', erro: message, dados: [] }];
 }
 
-function pickDb(dbs: Databases, baseDados: unknown): Db {
-  if (baseDados === 'ERP') return dbs.erp;
-  if (baseDados === 'CONFIGURADOR') return dbs.configurador;
-  throw new EnvelopeError(
-    `Base de dados inválida: ${JSON.stringify(baseDados)}. Use "ERP" ou "CONFIGURADOR".`,
-  );
+function pickDb(dbs: Databases, baseDados: unknown): SqlLanes {
+  if (baseDados !== 'ERP' && baseDados !== 'CONFIGURADOR') {
+    throw new EnvelopeError(
+      `Base de dados inválida: ${JSON.stringify(baseDados)}. Use "ERP" ou "CONFIGURADOR".`,
+    );
+  }
+  const route = baseDados === 'ERP' ? dbs.sql?.erp : dbs.sql?.configurador;
+  if (!route) throw new EnvelopeError('As rotas SQL não estão disponíveis neste servidor.');
+  if ('refused' in route) {
+    throw new EnvelopeError(`As rotas SQL estão desativadas na base ${baseDados}: ${route.refused}.`);
+  }
+  return route;
 }
 
 /** Validates the body: a non-empty array of { baseDados, sql }, sql a text or an array of texts. */
@@ -49,14 +64,14 @@ export function parseRequests(dbs: Databases, body: unknown): SqlRequest[] {
       throw new EnvelopeError(`Registro ${index + 1} inválido: esperado { baseDados, sql }.`);
     }
     const record = item as { baseDados?: unknown; sql?: unknown };
-    const db = pickDb(dbs, record.baseDados);
+    const lanes = pickDb(dbs, record.baseDados);
     const list = typeof record.sql === 'string' ? [record.sql] : record.sql;
     if (!Array.isArray(list) || list.length === 0 || list.some((s) => typeof s !== 'string' || !s.trim())) {
       throw new EnvelopeError(
         `Registro ${index + 1} inválido: "sql" deve ser um texto ou um array de textos.`,
       );
     }
-    return { db, sql: list as string[] };
+    return { lanes, sql: list as string[] };
   });
 }
 
@@ -137,6 +152,58 @@ export function errorMessage(err: unknown): string {
   return String(err);
 }
 
+const LIMIT_MARK = 'dovra_limite';
+
+/**
+ * The SELECT inside a query that the database itself stops at the first row past either bound:
+ * the rows are counted, and their sizes summed, as they come, and the row past a bound makes the
+ * statement fail with a cast of a marked text. The result never grows past the bounds, neither
+ * in the database nor here. The two counting columns come last and are taken off the reply.
+ */
+export function boundedSelect(sql: string, maxRows: number, maxBytes: number): string {
+  return `SELECT * FROM (
+  SELECT q.*, row_number() OVER w AS dovra_linha, sum(pg_column_size(q.*)) OVER w AS dovra_bytes
+  FROM (
+${sql}
+) q WINDOW w AS (ROWS BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW)) r
+WHERE CASE WHEN r.dovra_linha <= ${Math.floor(maxRows)} AND r.dovra_bytes <= ${Math.floor(maxBytes)} THEN TRUE
+  ELSE ('${LIMIT_MARK}:' || r.dovra_linha || ':' || r.dovra_bytes)::INTEGER = 0 END`;
+}
+
+function withoutCounters(result: DbResult): DbResult {
+  return { ...result, fields: result.fields.slice(0, -2) };
+}
+
+function formatMb(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Number(mb.toFixed(1)).toLocaleString('pt-BR')} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
+/** The text of a failure as the app shows it; faults of the server's own limits in plain words. */
+export function envelopeError(err: unknown, timeoutMs: number, limits: EnvelopeLimits): string {
+  const code = (err as { code?: unknown })?.code;
+  const message = errorMessage(err);
+  const mark = new RegExp(`${LIMIT_MARK}:(\\d+):(\\d+)`).exec(message);
+  if (mark) {
+    const maxRows = limits.maxRows ?? DEFAULT_MAX_ROWS;
+    if (Number(mark[1]) > maxRows) {
+      return `O resultado é grande demais: passa de ${maxRows.toLocaleString('pt-BR')} linhas. Restrinja a consulta.`;
+    }
+    return `O resultado é grande demais: passa de ${formatMb(limits.maxBytes ?? DEFAULT_MAX_BYTES)}. Restrinja a consulta.`;
+  }
+  if (code === QUERY_CANCELED) {
+    const seconds = Number((timeoutMs / 1000).toFixed(1)).toLocaleString('pt-BR');
+    return `O comando SQL passou do tempo limite de ${seconds} s e foi cancelado.`;
+  }
+  if (err instanceof DatabaseBusyError) {
+    return 'O servidor está ocupado com outros comandos SQL. Tente novamente em instantes.';
+  }
+  if (err instanceof DatabaseRestartedError) {
+    return 'O banco de dados parou durante o comando e foi reaberto. Tente novamente.';
+  }
+  return message;
+}
+
 /** executaSQLSelect: each record's single statement in a read-only transaction with a time-out. */
 export async function runSelect(
   dbs: Databases,
@@ -154,21 +221,22 @@ export async function runSelect(
     try {
       if (request.sql.length !== 1)
         throw new EnvelopeError('executaSQLSelect aceita um único comando SELECT.');
-      const sql = prepareStatement(request.sql[0]);
-      const db = request.db;
-      const result = await db.transaction(
-        async (tx) => {
-          await enterEnvelopeRole(db, tx);
-          return tx.query(sql);
-        },
-        {
-          readOnly: true,
-          statementTimeoutMs: limits.selectTimeoutMs,
-        },
+      const sql = boundedSelect(
+        prepareStatement(request.sql[0]),
+        limits.maxRows ?? DEFAULT_MAX_ROWS,
+        limits.maxBytes ?? DEFAULT_MAX_BYTES,
       );
-      replies.push({ executou: 'true', erro: '', dados: upperCaseRows(result) });
+      const result = await request.lanes.select.transaction((tx) => tx.query(sql), {
+        readOnly: true,
+        timeoutMs: limits.selectTimeoutMs,
+      });
+      replies.push({ executou: 'true', erro: '', dados: upperCaseRows(withoutCounters(result)) });
     } catch (err) {
-      replies.push({ executou: 'false', erro: errorMessage(err), dados: [] });
+      replies.push({
+        executou: 'false',
+        erro: envelopeError(err, limits.selectTimeoutMs, limits),
+        dados: [],
+      });
     }
   }
   return replies;
@@ -185,20 +253,19 @@ export async function runTransaction(
 ): Promise<SqlReply[]> {
   try {
     const requests = parseRequests(dbs, body);
-    const db = requests[0].db;
-    if (requests.some((r) => r.db !== db)) {
+    const lanes = requests[0].lanes;
+    if (requests.some((r) => r.lanes !== lanes)) {
       throw new EnvelopeError('Uma transação não pode envolver as duas bases de dados.');
     }
     const statements = requests.flatMap((r) => r.sql).map(prepareStatement);
-    await db.transaction(
+    await lanes.transaction.transaction(
       async (tx) => {
-        await enterEnvelopeRole(db, tx);
         for (const sql of statements) await tx.query(sql);
       },
-      { statementTimeoutMs: limits.transactionTimeoutMs },
+      { timeoutMs: limits.transactionTimeoutMs },
     );
     return [{ executou: 'true', erro: '', dados: [] }];
   } catch (err) {
-    return failure(errorMessage(err));
+    return failure(envelopeError(err, limits.transactionTimeoutMs, limits));
   }
 }

@@ -1,24 +1,26 @@
 // Data loads: which load a representative may take, the representative's name, and the load
 // itself (the catalogue, or the clients with their contacts).
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/types.js';
+import { textParam } from '../input.js';
 import { col } from './values.js';
 
 const codrepQuery = {
   type: 'object',
   required: ['codrep'],
-  properties: { codrep: { type: 'string', maxLength: 40 } },
+  properties: { codrep: textParam(40) },
 } as const;
 
 const cargaQuery = {
   type: 'object',
   required: ['config', 'codrep'],
   properties: {
-    somente_cliente: { type: 'string' },
-    recarga_cliente: { type: 'string' },
+    somente_cliente: textParam(),
+    recarga_cliente: textParam(),
     config: { type: 'string', pattern: '^[0-9]{1,9}$' },
-    codrep: { type: 'string', maxLength: 40 },
+    codrep: textParam(40),
   },
 } as const;
 
@@ -63,8 +65,10 @@ export async function cargaRoutes(app: FastifyInstance, ctx: AppContext): Promis
         .send('Carga não encontrada para o representante.');
     }
     const lists = somente_cliente?.toUpperCase() === 'TRUE' ? clientLists : catalogueLists;
-    const text = await listsAsJson(cfg, lists, carga);
-    return reply.type('application/json; charset=utf-8').send(text);
+    const parts = await listsAsJson(cfg, lists, carga);
+    // Each list goes out, and is compressed, on its own and is let go once written: the reply is
+    // never one text of the whole load.
+    return reply.type('application/json; charset=utf-8').send(Readable.from(drain(parts)));
   });
 }
 
@@ -179,12 +183,22 @@ const clientLists: Lists = [
   ],
 ];
 
+/** Yields the parts in order, dropping each one from the array as it goes. */
+function* drain(parts: (string | null)[]): Generator<string> {
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i] as string;
+    parts[i] = null;
+    yield part;
+  }
+}
+
 /**
- * The reply `[{ LIST: [...], ... }]` as JSON text. The database builds each list's JSON itself,
- * which keeps a load of hundreds of thousands of rows from becoming as many JavaScript objects.
+ * The reply `[{ LIST: [...], ... }]` as JSON text in parts, one per list, in one read-only
+ * transaction. The database builds each list's JSON itself, which keeps a load of hundreds of
+ * thousands of rows from becoming as many JavaScript objects.
  */
-async function listsAsJson(cfg: Db, lists: Lists, carga: number): Promise<string> {
-  const parts: string[] = [];
+async function listsAsJson(cfg: Db, lists: Lists, carga: number): Promise<(string | null)[]> {
+  const parts: string[] = ['[{'];
   await cfg.transaction(
     async (tx) => {
       for (const [name, sql, order] of lists) {
@@ -192,10 +206,12 @@ async function listsAsJson(cfg: Db, lists: Lists, carga: number): Promise<string
           `SELECT '[' || COALESCE(STRING_AGG(ROW_TO_JSON(T)::TEXT, ',' ORDER BY ${order}), '') || ']' AS J FROM (${sql}) T`,
           [carga],
         );
-        parts.push(`${JSON.stringify(name)}:${String(col(rows[0], 'J'))}`);
+        if (parts.length > 1) parts.push(',');
+        parts.push(`${JSON.stringify(name)}:`, String(col(rows[0], 'J')));
       }
     },
     { readOnly: true },
   );
-  return `[{${parts.join(',')}}]`;
+  parts.push('}]');
+  return parts;
 }

@@ -1,6 +1,7 @@
 // Product pictures as Base64 JPEG, in the reply form of the reported server version.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
+import { textParam } from '../input.js';
 import { col } from './values.js';
 
 /** From this version on the reply carries `codigo` and a list `imagens`. */
@@ -10,9 +11,9 @@ const imageQuery = {
   type: 'object',
   required: ['codigo'],
   properties: {
-    tipo_item: { type: 'string', maxLength: 1 },
-    codigo: { type: 'string', maxLength: 15 },
-    img_padrao: { type: 'string', maxLength: 1 },
+    tipo_item: textParam(1),
+    codigo: textParam(15),
+    img_padrao: textParam(1),
   },
 } as const;
 

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { findUser } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { DbResult } from '../../db/types.js';
+import { textParam } from '../input.js';
 import { col, numberBR, plainValue, upperRows } from './values.js';
 
 /** Above this version charts use field descriptors and rows; up to it, label/value pairs. */
@@ -35,7 +36,7 @@ interface InfoCampo {
 const menuQuery = {
   type: 'object',
   required: ['usuario'],
-  properties: { usuario: { type: 'string', maxLength: 40 } },
+  properties: { usuario: textParam(40) },
 } as const;
 
 const dataQuery = {
@@ -43,7 +44,7 @@ const dataQuery = {
   required: ['data', 'codigo'],
   properties: {
     data: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
-    codrep: { type: 'string', maxLength: 40 },
+    codrep: textParam(40),
     codigo: { type: 'string', pattern: '^[0-9]{1,9}$' },
   },
 } as const;
@@ -81,7 +82,11 @@ export async function relatorioRoutes(app: FastifyInstance, ctx: AppContext): Pr
       if (!definicao) {
         return reply.code(404).type('text/plain; charset=utf-8').send('Relatório não encontrado.');
       }
-      const db = definicao.baseDados === 'ERP' ? ctx.dbs.erp : ctx.dbs.configurador;
+      // Definitions can be changed through executaSQLTransaction, so their SQL runs with the
+      // SQL routes' rights, never the server's.
+      const key = definicao.baseDados === 'ERP' ? 'erp' : 'configurador';
+      const route = ctx.dbs.sql?.[key];
+      const db = route && 'select' in route ? route.select : ctx.dbs[key];
       try {
         return await db.transaction(
           async (tx) => {
@@ -93,7 +98,7 @@ export async function relatorioRoutes(app: FastifyInstance, ctx: AppContext): Pr
             const detalhes = definicao.sqlDetalhe ? await run(definicao.sqlDetalhe) : null;
             return detailListReply(principal, detalhes);
           },
-          { readOnly: true, statementTimeoutMs: REPORT_TIMEOUT_MS },
+          { readOnly: true, timeoutMs: REPORT_TIMEOUT_MS },
         );
       } catch (e) {
         request.log.error({ err: e, codigo }, 'relatório falhou');
