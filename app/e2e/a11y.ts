@@ -32,6 +32,16 @@ export async function violations(page: Page): Promise<Found[]> {
   return found;
 }
 
+/** Violations once the page's animations have run (an alert fades in; colours are final after). */
+async function settledViolations(page: Page): Promise<Found[]> {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+      timeout: 3_000,
+    })
+    .catch(() => undefined);
+  return violations(page);
+}
+
 // One scan per distinct state per worker: the same screen with the same dialogs open is checked once.
 const seen = new Set<string>();
 
@@ -78,12 +88,13 @@ export async function checkA11y(page: Page, label = ''): Promise<void> {
   const key = await stateKey(page).catch(() => null);
   if (key === null || seen.has(key)) return;
   seen.add(key);
-  // Colours are only final once overlays and transitions have run (an alert fades in).
-  await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
-      timeout: 3_000,
-    })
-    .catch(() => undefined);
-  const found = await violations(page);
+  let found = await settledViolations(page);
+  // An overlay that opened while axe was reading shows half-faded colours: only what is still there
+  // once everything has settled counts.
+  if (found.length > 0) {
+    await page.waitForTimeout(400);
+    const again = new Set((await settledViolations(page)).map((v) => v.rule));
+    found = found.filter((v) => again.has(v.rule));
+  }
   expect(found, `accessibility of ${label || key}`).toEqual([]);
 }

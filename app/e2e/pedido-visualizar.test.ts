@@ -166,7 +166,10 @@ test.describe('order view', () => {
     await abrirPedido(page, 'M0002');
     await page.locator('#pedido-alterar').click();
     await waitForScreen(page, 'pedido-editar');
-    await abrirPedido(page, 'M0002');
+    // The editor asks before it is left; "Sair" returns to the order's view.
+    await page.evaluate(() => (window as any).dovra.deviceBackButton.press());
+    await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Sair' }).click();
+    await waitForScreen(page, 'pedido-visualizar');
     await page.evaluate(() => (window as any).dovra.deviceBackButton.press());
     await waitForScreen(page, 'pedidos');
   });

@@ -129,7 +129,6 @@ test.describe('order list', () => {
 
     // Without a data load the new order cannot open, and says so.
     await acaoPedidos(page, 'Novo Pedido');
-    await waitForScreen(page, 'pedido-cadastrar');
     expect(await alertText(page)).toEqual({
       header: 'Erro',
       message: 'Faltam dados para possibilitar o pedido, tente atualizar a carga de dados.',
