@@ -6,21 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { startServer } from '../appserver/src/server';
-import { launchChromium, repoRoot } from './lib/browser';
+import { buildApp } from './lib/app';
+import { launchChromium } from './lib/browser';
 import type { Benchmark, BenchRow } from './lib/harness';
 
 const RUNS = 5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function buildApp(outDir: string): Promise<void> {
-  const { build } = await import('vite');
-  await build({
-    configFile: join(repoRoot, 'app', 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-}
 
 /**
  * Records, inside the page, the moment the settings screen is in place (ms since navigation). Given
