@@ -14,6 +14,7 @@ import { buildPages, chromiumPath } from './lib/browser';
 import type { Benchmark, BenchRow } from './lib/harness';
 
 const RUNS = 3;
+const HEAP_GOAL_MB = 128;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -176,12 +177,12 @@ const benchmark: Benchmark = {
       return [
         { measure: 'full load, Chromium OPFS, request to commit', value: appMs / 1000, unit: 's', note },
         {
-          measure: '  of which download and parse',
+          measure: '  of which download (reply as text)',
           value: median(loads.map((l) => l.downloadMs)) / 1000,
           unit: 's',
         },
         {
-          measure: '  of which checks and local write',
+          measure: '  of which parse, checks and local write',
           value: median(loads.map((l) => l.writeMs)) / 1000,
           unit: 's',
         },
@@ -197,7 +198,13 @@ const benchmark: Benchmark = {
           measure: 'peak JS heap during the full load',
           value: peak / 1e6,
           unit: 'MB',
-          note: 'performance.memory',
+          note: `performance.memory; ${peak / 1e6 <= HEAP_GOAL_MB ? 'goal <= 128 MB: met' : 'goal <= 128 MB: MISSED'}`,
+        },
+        {
+          measure: 'peak JS heap / reply size',
+          value: peak / 1e6 / mb,
+          unit: 'x',
+          note: `heap before the load ${(Math.min(...loads.map((l) => l.startHeap)) / 1e6).toFixed(0)} MB`,
         },
         {
           measure: `client refresh ${client.loaded} over ${client.stored}, Chromium`,
