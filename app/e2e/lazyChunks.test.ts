@@ -1,5 +1,7 @@
 // Code loaded on first use (chart.js here) comes from the service worker's precache: after the first
 // visit it needs no network, even when the screen that loads it was never opened online.
+
+import { aguardaServiceWorker } from './desempenhoSetup';
 import { expect, gotoApp, test, waitForScreen } from './fixtures';
 import { abrirRelatorio, entrar } from './relatorioSetup';
 
@@ -10,12 +12,7 @@ test('a chart first drawn after the first visit loads its code with the app file
 }) => {
   await gotoApp(page);
   await waitForScreen(page, 'configuracoes');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
+  await aguardaServiceWorker(page);
   // From here the built files are unreachable, for the page and for the worker; only the data
   // requests of the report still reach the server.
   const refused: string[] = [];
