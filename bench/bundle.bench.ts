@@ -69,7 +69,7 @@ const benchmark: Benchmark = {
           measure: 'start-up JS (index.html + static imports), gzip',
           value: startKb,
           unit: 'KB',
-          note: `${startupFiles.size} chunk(s)`,
+          note: `${startupFiles.size} chunk(s); one build, sizes do not vary between runs`,
         },
         {
           measure: 'all JS chunks, gzip',

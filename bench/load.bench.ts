@@ -146,8 +146,14 @@ const benchmark: Benchmark = {
           await own.context().close();
         }
       };
-      const { run: onSlowLink, bytes: slowWireBytes } = await throttled('link');
-      const { run: onSlowCpu } = await throttled('cpu');
+      // Opt-in: on a shared machine these two long runs have been ended by the kernel for memory.
+      const withThrottled = process.env.BENCH_THROTTLED_LOAD === '1';
+      const skipped = {
+        run: { totalMs: Number.NaN, downloadMs: Number.NaN, peakHeap: Number.NaN },
+        bytes: Number.NaN,
+      };
+      const { run: onSlowLink, bytes: slowWireBytes } = withThrottled ? await throttled('link') : skipped;
+      const { run: onSlowCpu } = withThrottled ? await throttled('cpu') : skipped;
       if (errors.length > 0) throw new Error(errors.join('\n'));
       // Native baseline: the same reply, fetched and parsed in Node, written by better-sqlite3.
       const base = `${server.url}/CarregaDados?recarga_cliente=FALSE&config=${big.carga}&codrep=${big.codrep}`;
@@ -204,7 +210,7 @@ const benchmark: Benchmark = {
       const ratio = appMs / (nativeMs + transferMs);
       const peak = Math.max(...loads.map((l) => l.peakHeap));
       if (errors.length > 0) throw new Error(errors.join('\n'));
-      const note = `${rows.toLocaleString('en-US')} rows, ${mb.toFixed(1)} MB reply, median of ${RUNS}`;
+      const note = `${rows.toLocaleString('en-US')} rows, ${mb.toFixed(1)} MB reply, median of ${RUNS} (slow full loads)`;
       return [
         { measure: 'full load, Chromium OPFS, request to commit', value: appMs / 1000, unit: 's', note },
         {
@@ -256,7 +262,9 @@ const benchmark: Benchmark = {
           measure: `full load on ${SLOW_LINK.downMbit} Mbit/s, ${SLOW_LINK.rttMs} ms RTT`,
           value: onSlowLink.totalMs / 1000,
           unit: 's',
-          note: `1 run; download ${(onSlowLink.downloadMs / 1000).toFixed(1)} s`,
+          note: withThrottled
+            ? `1 run; download ${(onSlowLink.downloadMs / 1000).toFixed(1)} s`
+            : 'skipped; BENCH_THROTTLED_LOAD=1 runs it',
         },
         {
           measure: '  baseline: link time of the bytes received',
@@ -275,7 +283,9 @@ const benchmark: Benchmark = {
           measure: `full load, CPU ${CPU_SLOWDOWN}x slower`,
           value: onSlowCpu.totalMs / 1000,
           unit: 's',
-          note: `1 run; peak heap ${(onSlowCpu.peakHeap / 1e6).toFixed(0)} MB`,
+          note: withThrottled
+            ? `1 run; peak heap ${(onSlowCpu.peakHeap / 1e6).toFixed(0)} MB`
+            : 'skipped; BENCH_THROTTLED_LOAD=1 runs it',
         },
         {
           measure: '  CPU-throttled / unthrottled full load',
