@@ -8,7 +8,7 @@ import { PRECO_COLUMNS, precoRow } from './lib/catalogue';
 import type { Benchmark, BenchRow } from './lib/harness';
 
 const ROWS = 100_000;
-const RUNS = 3;
+const RUNS = 5;
 
 interface InsertRun {
   rows: number;

@@ -12,8 +12,10 @@ import { big } from '../appserver/src/seed/ids';
 import { startServer } from '../appserver/src/server';
 import { buildPages, chromiumPath } from './lib/browser';
 import type { Benchmark, BenchRow } from './lib/harness';
+import { CPU_SLOWDOWN, linkMs, SLOW_LINK, slowCpu, slowLink, watchWire } from './lib/throttle';
 
 const RUNS = 3;
+const HEAP_GOAL_MB = 128;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -63,7 +65,7 @@ async function fetchJson(url: string, token: string): Promise<{ ms: number; byte
   const response = await fetch(url, { headers: { token } });
   const text = await response.text();
   const value = JSON.parse(text);
-  return { ms: performance.now() - started, bytes: text.length, value };
+  return { ms: performance.now() - started, bytes: Buffer.byteLength(text), value };
 }
 
 interface FullLoadRun {
@@ -116,9 +118,42 @@ const benchmark: Benchmark = {
           server.token,
           big.codrep,
         ] as const);
+      const wire = await watchWire(page);
+      const isCatalogue = (url: string) =>
+        url.includes('/CarregaDados?') &&
+        url.includes('recarga_cliente=FALSE') &&
+        !url.includes('somente_cliente');
       const loads: FullLoadRun[] = [];
       for (let i = 0; i < RUNS; i++) loads.push(await call<FullLoadRun>('fullLoad'));
+      const wireBytes = median(wire.received(isCatalogue));
       const client = await call<ClientRun>('clientRefresh');
+      // One full load on the phone's link, one on the phone's CPU, each in a page of its own: each
+      // takes many times longer than the unthrottled runs.
+      const throttled = async (condition: 'link' | 'cpu') => {
+        const own = await (await chromium.newContext({ viewport: { width: 360, height: 640 } })).newPage();
+        try {
+          await own.goto(`${server.url}/load.html`);
+          await own.waitForFunction(() => document.title === 'ready');
+          const ownWire = await watchWire(own);
+          if (condition === 'link') await slowLink(ownWire.cdp, true);
+          else await slowCpu(ownWire.cdp, true);
+          const run = await own.evaluate(
+            ([token, codrep]) => (window as any).bench.fullLoad(token, codrep) as Promise<FullLoadRun>,
+            [server.token, big.codrep] as const,
+          );
+          return { run, bytes: ownWire.received(isCatalogue)[0] ?? Number.NaN };
+        } finally {
+          await own.context().close();
+        }
+      };
+      // Opt-in: on a shared machine these two long runs have been ended by the kernel for memory.
+      const withThrottled = process.env.BENCH_THROTTLED_LOAD === '1';
+      const skipped = {
+        run: { totalMs: Number.NaN, downloadMs: Number.NaN, peakHeap: Number.NaN },
+        bytes: Number.NaN,
+      };
+      const { run: onSlowLink, bytes: slowWireBytes } = withThrottled ? await throttled('link') : skipped;
+      const { run: onSlowCpu } = withThrottled ? await throttled('cpu') : skipped;
       if (errors.length > 0) throw new Error(errors.join('\n'));
       // Native baseline: the same reply, fetched and parsed in Node, written by better-sqlite3.
       const base = `${server.url}/CarregaDados?recarga_cliente=FALSE&config=${big.carga}&codrep=${big.codrep}`;
@@ -131,9 +166,11 @@ const benchmark: Benchmark = {
       const configuracao = (cfgReply.value as { configuracao: Record<string, unknown> }[])[0].configuracao;
       let rows = 0;
       let mb = 0;
+      let replyBytes = 0;
       for (let i = 0; i < RUNS; i++) {
         const reply = await fetchJson(base, server.token);
         transfers.push(reply.ms);
+        replyBytes = reply.bytes;
         mb = reply.bytes / 1e6;
         const elemento = (reply.value as Record<string, unknown>[])[0];
         elemento.configuracoes = configuracao;
@@ -172,16 +209,17 @@ const benchmark: Benchmark = {
       const appMs = median(loads.map((l) => l.totalMs));
       const ratio = appMs / (nativeMs + transferMs);
       const peak = Math.max(...loads.map((l) => l.peakHeap));
-      const note = `${rows.toLocaleString('en-US')} rows, ${mb.toFixed(1)} MB reply, median of ${RUNS}`;
+      if (errors.length > 0) throw new Error(errors.join('\n'));
+      const note = `${rows.toLocaleString('en-US')} rows, ${mb.toFixed(1)} MB reply, median of ${RUNS} (slow full loads)`;
       return [
         { measure: 'full load, Chromium OPFS, request to commit', value: appMs / 1000, unit: 's', note },
         {
-          measure: '  of which download and parse',
+          measure: '  of which download (reply as text)',
           value: median(loads.map((l) => l.downloadMs)) / 1000,
           unit: 's',
         },
         {
-          measure: '  of which checks and local write',
+          measure: '  of which parse, checks and local write',
           value: median(loads.map((l) => l.writeMs)) / 1000,
           unit: 's',
         },
@@ -197,7 +235,63 @@ const benchmark: Benchmark = {
           measure: 'peak JS heap during the full load',
           value: peak / 1e6,
           unit: 'MB',
-          note: 'performance.memory',
+          note: `performance.memory; ${peak / 1e6 <= HEAP_GOAL_MB ? 'goal <= 128 MB: met' : 'goal <= 128 MB: MISSED'}`,
+        },
+        {
+          measure: 'peak JS heap / reply size',
+          value: peak / 1e6 / mb,
+          unit: 'x',
+          note: `heap after the load ${(Math.min(...loads.map((l) => l.startHeap)) / 1e6).toFixed(0)} MB`,
+        },
+        {
+          measure: 'catalogue reply: bytes received by Chromium',
+          value: wireBytes / 1e6,
+          unit: 'MB',
+          note: 'DevTools encodedDataLength',
+        },
+        {
+          measure: 'bytes received / uncompressed reply',
+          value: wireBytes / replyBytes,
+          unit: 'x',
+          note:
+            wireBytes / replyBytes <= 0.2
+              ? 'goal <= 0.2x: met'
+              : 'goal <= 0.2x: MISSED (reply not compressed)',
+        },
+        {
+          measure: `full load on ${SLOW_LINK.downMbit} Mbit/s, ${SLOW_LINK.rttMs} ms RTT`,
+          value: onSlowLink.totalMs / 1000,
+          unit: 's',
+          note: withThrottled
+            ? `1 run; download ${(onSlowLink.downloadMs / 1000).toFixed(1)} s`
+            : 'skipped; BENCH_THROTTLED_LOAD=1 runs it',
+        },
+        {
+          measure: '  baseline: link time of the bytes received',
+          value: linkMs(slowWireBytes) / 1000,
+          unit: 's',
+          note: `${(slowWireBytes / 1e6).toFixed(1)} MB at ${SLOW_LINK.downMbit} Mbit/s, no round trip`,
+        },
+        {
+          measure: '  slow-link load / link time',
+          value: onSlowLink.totalMs / linkMs(slowWireBytes),
+          unit: 'x',
+          note:
+            onSlowLink.totalMs / linkMs(slowWireBytes) <= 1.5 ? 'goal <= 1.5x: met' : 'goal <= 1.5x: MISSED',
+        },
+        {
+          measure: `full load, CPU ${CPU_SLOWDOWN}x slower`,
+          value: onSlowCpu.totalMs / 1000,
+          unit: 's',
+          note: withThrottled
+            ? `1 run; peak heap ${(onSlowCpu.peakHeap / 1e6).toFixed(0)} MB`
+            : 'skipped; BENCH_THROTTLED_LOAD=1 runs it',
+        },
+        {
+          measure: '  CPU-throttled / unthrottled full load',
+          value: onSlowCpu.totalMs / appMs,
+          unit: 'x',
+          note: `unthrottled ${(appMs / 1000).toFixed(2)} s; throttle set on the page target`,
         },
         {
           measure: `client refresh ${client.loaded} over ${client.stored}, Chromium`,

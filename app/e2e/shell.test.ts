@@ -1,3 +1,4 @@
+import { aguardaServiceWorker } from './desempenhoSetup';
 import {
   alertText,
   dismissAlert,
@@ -175,12 +176,7 @@ test.describe('start and navigation', () => {
 test('after the first visit the app starts with no network', async ({ page, context }) => {
   await gotoApp(page);
   await waitForScreen(page, 'configuracoes');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
+  await aguardaServiceWorker(page);
   // config.json answered once through the worker, so its copy is kept for the offline start.
   await page.evaluate(() => fetch('config.json', { cache: 'no-store' }).then((r) => r.status));
   await context.setOffline(true);

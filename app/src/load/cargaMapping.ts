@@ -215,10 +215,12 @@ export function listaDaResposta(origem: Record<string, unknown>, lista: string):
  * the server does not know yet) is left out of the record, so its column gets its default; a row
  * without one of its identity keys refuses the reply.
  */
-export function mapearLista(map: ListMap, rows: readonly unknown[]): CargaRecord[] {
+export function mapearLista(map: ListMap, rows: readonly unknown[], offset = 0): CargaRecord[] {
   const out: CargaRecord[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
+  for (let n = 0; n < rows.length; n++) {
+    const row = rows[n];
+    // Position in the whole list, for the messages, when `rows` is a slice of it starting at `offset`.
+    const i = n + offset;
     if (!isPlainRecord(row)) throw new CargaInvalidaError(`Registro inválido em ${map.lista}[${i}].`);
     const rec: CargaRecord = {};
     for (const field of map.fields) {
@@ -228,7 +230,7 @@ export function mapearLista(map: ListMap, rows: readonly unknown[]): CargaRecord
       }
       rec[field.prop] = checkValue(map.lista, i, field, row[field.key]);
     }
-    out[i] = rec;
+    out[n] = rec;
   }
   return out;
 }
@@ -247,10 +249,11 @@ const ORDEM_FIELDS: readonly FieldMap[] = [
   chave('ordem', 'ordem', 'number'),
 ];
 
-export function mapearProdutoOrdem(rows: readonly unknown[]): ProdutoOrdem[] {
+export function mapearProdutoOrdem(rows: readonly unknown[], offset = 0): ProdutoOrdem[] {
   const recs = mapearLista(
     { lista: 'PRODUTO_ORDEM', tabela: 'PA_ITEN', mapper: '', fields: ORDEM_FIELDS },
     rows,
+    offset,
   );
   return recs as unknown as ProdutoOrdem[];
 }
@@ -319,12 +322,10 @@ export interface CatalogoMapeado {
 }
 
 /** Maps and checks the whole catalogue element of a full-load reply (with `configuracoes` attached). */
-export function mapearCatalogo(elemento: unknown, liberarListas = false): CatalogoMapeado {
+export function mapearCatalogo(elemento: unknown): CatalogoMapeado {
   if (!isPlainRecord(elemento)) throw new CargaInvalidaError('Resposta da carga inválida.');
   const tabelas = CATALOGO.map((map) => {
     const records = mapearLista(map, listaDaResposta(elemento, map.lista));
-    // A large reply is held twice otherwise: as parsed and as records, until the commit.
-    if (liberarListas) elemento[map.lista] = null;
     return { map, records };
   });
   const ordem = mapearProdutoOrdem(listaDaResposta(elemento, 'PRODUTO_ORDEM'));

@@ -36,7 +36,25 @@ export async function getUltimoPedidoEnviado(codrep: string): Promise<string | n
   return ultimo === null || ultimo === undefined || ultimo === '' ? null : String(ultimo);
 }
 
-/** CarregaDados for the catalogue of load `config`. */
+/** CarregaDados for the catalogue of load `config`, as text: `gravarTextoCarga` reads it in slices. */
+export async function getCargaTexto(config: unknown, codrep: string): Promise<string> {
+  if (config === null || config === undefined || config === '' || config === 0) {
+    throw new Error('Carga indisponível.');
+  }
+  return ajax.get<string>({
+    url: server.url(
+      query('CarregaDados', [
+        ['recarga_cliente', 'FALSE'],
+        ['config', config],
+        ['codrep', codrep],
+      ]),
+    ),
+    replyKind: 'text',
+    timeoutMs: LONG_TIMEOUT_MS,
+  });
+}
+
+/** CarregaDados for the catalogue of load `config`, parsed whole. */
 export async function getCarga(config: unknown, codrep: string): Promise<unknown[]> {
   if (config === null || config === undefined || config === '' || config === 0) {
     throw new Error('Carga indisponível.');

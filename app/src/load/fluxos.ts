@@ -7,7 +7,7 @@ import { buscaParametro } from '../server/buscaParametro';
 import { server } from '../server/server';
 import { type ConfiguracaoCarga, isPlainRecord } from './cargaMapping';
 import {
-  getCarga,
+  getCargaTexto,
   getClientes,
   getEstoque,
   getImagemProduto,
@@ -22,9 +22,9 @@ import {
   getNrUltConfig,
   getProdutosCargaAtual,
   gravarClientes,
-  gravarDadosCarga,
   gravarEstoque,
   gravarNomesImagens,
+  gravarTextoCarga,
 } from './gravacao';
 import { b64toBlob, codigoSeguro, type PictureStore } from './pictureStore';
 
@@ -53,11 +53,9 @@ export async function executarCarga(
   configuracoes.nomeRepresentante = await getNomeRepresentante(codrep);
   configuracoes.ultimoPedidoEnviado = await getUltimoPedidoEnviado(codrep);
   progresso('Baixando carga...');
-  const reply = await getCarga(configuracoes.conf_codigo, codrep);
-  const elemento = primeiroElemento(reply, 'CarregaDados');
-  elemento.configuracoes = configuracoes;
+  const texto = await getCargaTexto(configuracoes.conf_codigo, codrep);
   progresso('Gravando...');
-  const counts = await gravarDadosCarga(db, elemento, true);
+  const counts = await gravarTextoCarga(db, texto, configuracoes);
   progresso('Registrando atualização...');
   await registraAtualizacao(configuracoes.conf_codigo, codrep);
   return counts;

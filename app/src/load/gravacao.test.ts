@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/types';
 import { openTestEmpresa } from '../storage/testing';
 import { CargaInvalidaError } from './cargaMapping';
-import { gravarClientes, gravarDadosCarga, gravarEstoque } from './gravacao';
+import { FormaCargaError, JsonCargaError } from './cargaTexto';
+import { gravarClientes, gravarDadosCarga, gravarEstoque, gravarTextoCarga } from './gravacao';
 
 const configuracao = {
   conf_codigo: 42,
@@ -376,5 +377,96 @@ describe('gravarClientes', () => {
       { CONT_CCLI: '2', CONT_ITEM: 2, CONT_NOME: 'Eva', CONT_NASC: '1990-09-09' },
       { CONT_CCLI: '8', CONT_ITEM: 1, CONT_NOME: 'Ivo', CONT_NASC: '1990-09-09' },
     ]);
+  });
+});
+
+describe('gravarTextoCarga', () => {
+  /** The reply text the server sends for `elemento`, lists in the order given. */
+  function texto(elemento: Record<string, unknown>, espaco?: number): string {
+    const { configuracoes: _, ...listas } = elemento;
+    return JSON.stringify([listas], null, espaco);
+  }
+  const cfg = () => ({ ...configuracao });
+
+  it.each([
+    ['whole, compact', (r: Record<string, unknown>) => texto(r)],
+    ['in slices of one row, indented', (r: Record<string, unknown>) => texto(r, 2)],
+    [
+      'with the grid order before the variants and a second element',
+      (r: Record<string, unknown>) => {
+        const { PRODUTO_ORDEM, configuracoes: _, ...resto } = r;
+        return JSON.stringify([{ PRODUTO_ORDEM, EXTRA: { a: [1] }, ...resto }, { outro: [] }]);
+      },
+    ],
+  ])('writes the same as the parsed reply: %s', async (_caso, monta) => {
+    await gravarDadosCarga(db, catalogo());
+    const esperado = await snapshot(db);
+    await db.execute('DELETE FROM PRODUTO');
+    await db.execute('UPDATE CONFIG SET NRULTCONFIG = 0');
+    await gravarTextoCarga(db, monta(catalogo()), cfg(), 1);
+    expect(await snapshot(db)).toEqual(esperado);
+  });
+
+  it('keeps raw tabs and line breaks inside texts, escaped in no slice', async () => {
+    const reply = catalogo() as Record<string, any>;
+    reply.PRODUTO[1].prod_desc = 'DESC';
+    const bruto = texto(reply).replace('DESC', 'linha 1\nlinha 2\tfim\r');
+    await gravarTextoCarga(db, bruto, cfg(), 1);
+    const { rows } = await db.execute("SELECT PROD_DESC FROM PRODUTO WHERE PROD_CODI = 'P2'");
+    expect(rows[0].PROD_DESC).toBe('linha 1\nlinha 2\tfim\r');
+  });
+
+  const valido = () => texto(catalogo());
+  it.each([
+    ['a truncated text', () => valido().slice(0, -40), JsonCargaError],
+    ['a comma before a list end', () => valido().replace(/\}\],"PRODUTO"/, '},],"PRODUTO"'), JsonCargaError],
+    ['text after the end', () => `${valido()} x`, JsonCargaError],
+    [
+      'a malformed row in a late slice',
+      () => valido().replace('"prod_codi":"P2"', '"prod_codi":P2'),
+      JsonCargaError,
+    ],
+    ['a malformed second element', () => `${valido().slice(0, -1)},{"a":}]`, JsonCargaError],
+    ['an HTML page', () => '<html><title>Erro</title></html>', JsonCargaError],
+    ['an object instead of a list', () => JSON.stringify({ PRODUTO: [] }), FormaCargaError],
+    ['an empty list', () => '[]', FormaCargaError],
+    [
+      'a list that is not a list',
+      () =>
+        valido()
+          .replace('"TABPRZ":[', '"TABPRZ":{"x":[')
+          .replace(/\]\}\]$/, ']}}]'),
+      CargaInvalidaError,
+    ],
+    [
+      'a list given twice',
+      () => valido().replace('"TABPRZ":', '"TABPRECO":[],"TABPRECO":[],"TABPRZ":'),
+      CargaInvalidaError,
+    ],
+    [
+      'a row without a key in a late slice',
+      () => valido().replace('"prod_codi":"P2",', ''),
+      CargaInvalidaError,
+    ],
+  ])('%s changes nothing', async (_caso, monta, tipo) => {
+    await gravarDadosCarga(db, catalogo());
+    await db.execute("UPDATE PA_ITEN SET PAIT_QTDE = 7 WHERE PAIT_TAM = 'P'");
+    const before = await snapshot(db);
+    const outra = { ...cfg(), conf_codigo: 43 };
+    await expect(gravarTextoCarga(db, monta(), outra, 1)).rejects.toBeInstanceOf(tipo);
+    expect(await snapshot(db)).toEqual(before);
+  });
+
+  it('names the row of a late slice by its place in the whole list', async () => {
+    const reply = catalogo() as Record<string, any>;
+    reply.PRODUTO.push(produto('P3'), produto('P4'));
+    reply.PRODUTO[3].prod_peso = 'pesado';
+    await expect(gravarTextoCarga(db, texto(reply), cfg(), 1)).rejects.toThrow('PRODUTO[3].prod_peso');
+  });
+
+  it('refuses malformed JSON with the message of the transport', async () => {
+    const bruto = valido().replace('"prod_codi":"P2"', '"prod_codi":P2');
+    const erro = await gravarTextoCarga(db, bruto, cfg(), 1).catch((e: Error) => e);
+    expect((erro as Error).message).toMatch(/^Erro ao converter JSON da requisição: .+\.$/);
   });
 });

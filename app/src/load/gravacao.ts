@@ -1,16 +1,21 @@
 // Local writes of the data load. Everything that replaces data runs in one transaction of the
-// company database; the reply is mapped and checked before the transaction opens.
+// company database; a reply is checked as it is written, and a refusal rolls the whole write back.
 import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/sqlite/types';
+import { log } from '../storage/log';
 import {
   CATALOGO,
+  CargaInvalidaError,
   type CargaRecord,
   CLIENTE_MAP,
   CONTATO_MAP,
+  type ConfiguracaoCarga,
+  configColumns,
   isPlainRecord,
   listaDaResposta,
-  mapearCatalogo,
   mapearLista,
+  mapearProdutoOrdem,
 } from './cargaMapping';
+import { type EventoCarga, ehFatia, eventosDaCarga, JsonCargaError } from './cargaTexto';
 import { type ClienteRecord, clienteFromRow, mergeClientes, mergeContatos } from './clientMerge';
 import type { EstoqueUpdate } from './estoque';
 import { insertRecords } from './mappers';
@@ -41,32 +46,98 @@ export async function getProdutosCargaAtual(db: SqlExecutor): Promise<string[]> 
 const UPDATE_GRADE =
   'UPDATE PA_ITEN SET PAIT_QTDE_GRADE = ? WHERE PAIT_CODI = ? AND PAIT_COR = ? AND PAIT_TAM = ?';
 
-/** Replaces the catalogue tables and writes the load's rules into CONFIG, all or nothing. */
-export async function gravarDadosCarga(
+const ORDEM = 'PRODUTO_ORDEM';
+const LISTAS = new Map(CATALOGO.map((map) => [map.lista, map]));
+
+/** The members of a parsed reply element that the full load reads, each list as one slice. */
+function* eventosDoElemento(elemento: Record<string, unknown>): Generator<EventoCarga> {
+  for (const chave of [...LISTAS.keys(), ORDEM]) {
+    const valor = elemento[chave];
+    yield Array.isArray(valor) ? { chave, inicio: 0, linhas: valor } : { chave, valor };
+  }
+}
+
+/**
+ * Replaces the catalogue tables with the lists of `eventos` and writes the load's rules into CONFIG,
+ * in one transaction: each slice is checked and written before the next is read, and any refusal
+ * rolls every slice back.
+ */
+async function gravarEventos(
   db: SqlDatabase,
-  elemento: unknown,
-  liberarResposta = false,
+  eventos: Iterable<EventoCarga>,
+  config: readonly [string, SqlValue][],
 ): Promise<Record<string, number>> {
-  const { tabelas, ordem, config } = mapearCatalogo(elemento, liberarResposta);
-  const counts: Record<string, number> = {};
+  const counts: Record<string, number> = Object.fromEntries(CATALOGO.map((map) => [map.tabela, 0]));
   await db.transaction(async (tx) => {
-    for (const { map } of tabelas) await tx.execute(`DELETE FROM ${map.tabela}`);
-    for (const { map, records } of tabelas) {
-      await insertRecords(tx, map.mapper, records);
-      counts[map.tabela] = records.length;
+    for (const map of CATALOGO) await tx.execute(`DELETE FROM ${map.tabela}`);
+    const vistas = new Set<string>();
+    // The grid order updates PA_ITEN rows: held back until that list is written. Lists come one
+    // after the other, so once PA_ITEN was seen it is complete when the grid order arrives.
+    const ordemPendente: SqlValue[][] = [];
+    const gravaOrdem = async (linhas: SqlValue[][]) => {
+      if (linhas.length > 0) await tx.executeBatch(UPDATE_GRADE, linhas);
+    };
+    for (const evento of eventos) {
+      const { chave } = evento;
+      const map = LISTAS.get(chave);
+      if (!map && chave !== ORDEM) continue;
+      if (!ehFatia(evento) || evento.inicio === 0) {
+        if (vistas.has(chave)) throw new CargaInvalidaError(`A lista ${chave} aparece duas vezes na carga.`);
+        vistas.add(chave);
+      }
+      if (!ehFatia(evento)) {
+        listaDaResposta({ [chave]: evento.valor }, chave);
+        continue;
+      }
+      if (map) {
+        const records = mapearLista(map, evento.linhas, evento.inicio);
+        await insertRecords(tx, map.mapper, records);
+        counts[map.tabela] += records.length;
+      } else {
+        const linhas = mapearProdutoOrdem(evento.linhas, evento.inicio).map((o) => [
+          o.ordem,
+          o.codigo,
+          o.cor,
+          o.tam,
+        ]);
+        if (vistas.has('PA_ITEN')) await gravaOrdem(linhas);
+        else for (const linha of linhas) ordemPendente.push(linha);
+      }
     }
-    if (ordem.length > 0) {
-      await tx.executeBatch(
-        UPDATE_GRADE,
-        ordem.map((o) => [o.ordem, o.codigo, o.cor, o.tam]),
-      );
-    }
+    await gravaOrdem(ordemPendente);
     await tx.execute(
       `UPDATE CONFIG SET ${config.map(([column]) => `${column} = ?`).join(', ')}`,
       config.map(([, value]) => value),
     );
   });
   return counts;
+}
+
+/** Replaces the catalogue tables and writes the load's rules into CONFIG, all or nothing. */
+export async function gravarDadosCarga(db: SqlDatabase, elemento: unknown): Promise<Record<string, number>> {
+  if (!isPlainRecord(elemento)) throw new CargaInvalidaError('Resposta da carga inválida.');
+  const config = configColumns(elemento.configuracoes as ConfiguracaoCarga);
+  return gravarEventos(db, eventosDoElemento(elemento), config);
+}
+
+/**
+ * The full load from the reply as text, read slice by slice (see `eventosDaCarga`); the same
+ * checks and the same all-or-nothing write as `gravarDadosCarga`.
+ */
+export async function gravarTextoCarga(
+  db: SqlDatabase,
+  texto: string,
+  configuracoes: ConfiguracaoCarga,
+  maxChars?: number,
+): Promise<Record<string, number>> {
+  const config = configColumns(configuracoes);
+  try {
+    return await gravarEventos(db, eventosDaCarga(texto, maxChars), config);
+  } catch (error) {
+    // The transport logs the replies it cannot parse; this one it handed over as text.
+    if (error instanceof JsonCargaError) void log.insert(error.message);
+    throw error;
+  }
 }
 
 export interface ClientesGravados {

@@ -1,18 +1,5 @@
 // Chart report: the server's rows drawn as bars, pie, line or area, the kind chosen by the user.
-import {
-  ArcElement,
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  Filler,
-  LinearScale,
-  LineController,
-  LineElement,
-  PieController,
-  PointElement,
-  Tooltip,
-} from 'chart.js';
+import type { Chart } from 'chart.js';
 import { html, type TemplateResult } from 'lit-html';
 import { server } from '../server/server';
 import type { Controller } from '../shell/controller';
@@ -33,19 +20,35 @@ import {
 } from './grafico/datasets';
 import { mensagem } from './tela';
 
-Chart.register(
-  BarController,
-  BarElement,
-  LineController,
-  LineElement,
-  PointElement,
-  PieController,
-  ArcElement,
-  CategoryScale,
-  LinearScale,
-  Tooltip,
-  Filler,
-);
+/**
+ * chart.js is loaded on the first chart drawn, not with the app: it is a large share of the code
+ * and most sessions never open a chart. The service worker precaches its chunk all the same.
+ */
+let chartJs: Promise<typeof Chart> | null = null;
+
+function carregaChartJs(): Promise<typeof Chart> {
+  chartJs ??= import('chart.js').then((m) => {
+    m.Chart.register(
+      m.BarController,
+      m.BarElement,
+      m.LineController,
+      m.LineElement,
+      m.PointElement,
+      m.PieController,
+      m.ArcElement,
+      m.CategoryScale,
+      m.LinearScale,
+      m.Tooltip,
+      m.Filler,
+    );
+    return m.Chart;
+  });
+  // A failed fetch (offline before the chunk was cached) must not stick: the next chart tries again.
+  chartJs.catch(() => {
+    chartJs = null;
+  });
+  return chartJs;
+}
 
 const ID = 'relatorio-grafico';
 
@@ -64,6 +67,8 @@ export const relatorioGraficoCtrl = {
   dadosOrig: undefined as unknown,
   dados: null as DadosGrafico | null,
   grafico: null as Chart | null,
+  /** Counts drawings asked for; a drawing that finds a newer number when chart.js arrives drops out. */
+  desenhoAtual: 0,
   tipo: 'barraHorizontal' as TipoGrafico,
   seletorAtivo: false,
   /** Text shown in the chart area instead of the chart; null while a chart is drawn. */
@@ -158,6 +163,8 @@ export const relatorioGraficoCtrl = {
   },
 
   removeGrafico(): void {
+    // Also cancels a drawing still waiting for chart.js.
+    relatorioGraficoCtrl.desenhoAtual++;
     relatorioGraficoCtrl.grafico?.destroy();
     relatorioGraficoCtrl.grafico = null;
   },
@@ -173,30 +180,39 @@ export const relatorioGraficoCtrl = {
     }
     c.aviso = null;
     view.update();
-    c[tipo]();
+    void c[tipo]();
   },
 
-  desenha(tipo: TipoGrafico): void {
+  async desenha(tipo: TipoGrafico): Promise<void> {
     const c = relatorioGraficoCtrl;
+    const pedido = c.desenhoAtual;
+    let ChartJs: typeof Chart;
+    try {
+      ChartJs = await carregaChartJs();
+    } catch {
+      if (pedido === c.desenhoAtual) c.avisa('Tente recarregar!');
+      return;
+    }
+    if (pedido !== c.desenhoAtual) return;
     const canvas = document.getElementById('grafico-canvas') as HTMLCanvasElement | null;
     if (!canvas || !c.dados) return;
-    c.grafico = new Chart(canvas, configGrafico(tipo, c.dados, c.valorPercentual));
+    c.grafico = new ChartJs(canvas, configGrafico(tipo, c.dados, c.valorPercentual));
   },
 
-  barraHorizontal(): void {
-    relatorioGraficoCtrl.desenha('barraHorizontal');
+  barraHorizontal(): Promise<void> {
+    return relatorioGraficoCtrl.desenha('barraHorizontal');
   },
-  barraVertical(): void {
-    relatorioGraficoCtrl.desenha('barraVertical');
+  barraVertical(): Promise<void> {
+    return relatorioGraficoCtrl.desenha('barraVertical');
   },
-  pizza(): void {
-    relatorioGraficoCtrl.desenha('pizza');
+  pizza(): Promise<void> {
+    return relatorioGraficoCtrl.desenha('pizza');
   },
-  linha(): void {
-    relatorioGraficoCtrl.desenha('linha');
+  linha(): Promise<void> {
+    return relatorioGraficoCtrl.desenha('linha');
   },
-  area(): void {
-    relatorioGraficoCtrl.desenha('area');
+  area(): Promise<void> {
+    return relatorioGraficoCtrl.desenha('area');
   },
 
   montaDatasets(resposta: unknown, codigoTipo: number): DadosGrafico | null {
