@@ -92,13 +92,13 @@ test('settings, report menu, list report details, catalogue viewer and a pick li
   await tabAte(page, '.lista-item-abre');
   await page.keyboard.press('Enter');
   await expect(page.locator('.detalhes-modal.aberto')).toBeVisible();
-  expect(await focoDentroDe(page, '.detalhes-modal')).toBe(true);
+  await expect.poll(() => focoDentroDe(page, '.detalhes-modal')).toBe(true);
   for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
   expect(await focoDentroDe(page, '.detalhes-modal')).toBe(true);
   await tabAte(page, '.detalhes-voltar');
   await page.keyboard.press('Enter');
   await expect(page.locator('.detalhes-modal.aberto')).toHaveCount(0);
-  expect(await focoDentroDe(page, '.lista-item-abre')).toBe(true);
+  await expect.poll(() => focoDentroDe(page, '.lista-item-abre')).toBe(true);
 
   // Catalogue: after a full load, a product opens the viewer; arrows move; Fechar returns focus.
   await page.evaluate(() => (window as any).dovra.view.load('carga-dados'));
@@ -116,7 +116,7 @@ test('settings, report menu, list report details, catalogue viewer and a pick li
   await page.keyboard.press('Enter');
   const visualizador = page.locator('#produtos-visualizador');
   await expect(visualizador).toBeVisible();
-  expect(await focoDentroDe(page, '#produtos-visualizador')).toBe(true);
+  await expect.poll(() => focoDentroDe(page, '#produtos-visualizador')).toBe(true);
   await page.keyboard.press('ArrowRight');
   await expect(visualizador.locator('.produtos-slide[data-id="1"] .produtos-fechar')).toBeVisible();
   await page.keyboard.press('ArrowLeft');
@@ -124,7 +124,7 @@ test('settings, report menu, list report details, catalogue viewer and a pick li
   await tabAte(page, '#produtos-visualizador .produtos-slide[data-id="0"] .produtos-fechar');
   await page.keyboard.press('Enter');
   await expect(visualizador).toBeHidden();
-  expect(await focoDentroDe(page, `.produtos-item[data-codigo="${codigo}"]`)).toBe(true);
+  await expect.poll(() => focoDentroDe(page, `.produtos-item[data-codigo="${codigo}"]`)).toBe(true);
 
   // A pick list: a row by Tab and Enter.
   await page.evaluate(() => {
