@@ -3,7 +3,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { RunningServer } from '../../appserver/src/server';
 import { alertText, dismissAlert, expect, login, PHONE, TABLET, waitForScreen } from './fixtures';
-import { abrirTela, confirmarAtualizacao, esperarResultado, pressionar } from './loadSetup';
+import { abrirTela, confirmarAtualizacao, consultar, esperarResultado, pressionar } from './loadSetup';
 
 /** A page of its own (one browser profile) for a serial group of tests. */
 export async function novaPagina(browser: Browser, server: RunningServer): Promise<Page> {
@@ -31,17 +31,7 @@ export async function carregarClientes(page: Page, server: RunningServer): Promi
   expect(await esperarResultado(page)).toEqual({ header: 'Sucesso', message: 'Clientes atualizados.' });
 }
 
-/** Rows of a query on the company database. */
-export async function consultar<T = Record<string, unknown>>(
-  page: Page,
-  sql: string,
-  params: unknown[] = [],
-): Promise<T[]> {
-  return page.evaluate(async ([q, p]) => (await (window as any).dovra.handles.dbEmpresa.execute(q, p)).rows, [
-    sql,
-    params,
-  ] as const);
-}
+export { consultar };
 
 export async function executar(page: Page, sql: string, params: unknown[] = []): Promise<void> {
   await consultar(page, sql, params);

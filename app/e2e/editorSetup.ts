@@ -3,7 +3,13 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../appserver/src/server';
 import { alertText, dismissAlert, expect, login, waitForScreen } from './fixtures';
-import { carregarTudo, confirmarAtualizacao, esperarResultado, pressionar } from './loadSetup';
+import {
+  carregarTudo,
+  confirmarAtualizacao,
+  esperarResultado,
+  pressionar,
+  consultar as sql,
+} from './loadSetup';
 
 export type Linha = Record<string, unknown>;
 
@@ -21,12 +27,7 @@ export async function prepararEditor(page: Page, server: RunningServer): Promise
   }
 }
 
-export async function sql(page: Page, query: string, params: unknown[] = []): Promise<Linha[]> {
-  return page.evaluate(async ([q, p]) => (await (window as any).dovra.handles.dbEmpresa.execute(q, p)).rows, [
-    query,
-    params,
-  ] as const);
-}
+export { sql };
 
 /** Waits until the editor's loading cover is gone. */
 export async function esperarEditor(page: Page, tela: 'pedido-cadastrar' | 'pedido-editar'): Promise<void> {

@@ -36,6 +36,18 @@ export async function esperarResultado(
   return result;
 }
 
+/** Rows of a query on the company database of the page. */
+export async function consultar<T = Record<string, any>>(
+  page: Page,
+  sql: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  return page.evaluate(async ([q, p]) => (await (window as any).dovra.handles.dbEmpresa.execute(q, p)).rows, [
+    sql,
+    params,
+  ] as const);
+}
+
 export async function contar(page: Page, sql: string): Promise<number> {
   return page.evaluate(async (q) => {
     const { rows } = await (window as any).dovra.handles.dbEmpresa.execute(q);

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { type RunningServer, startServer } from '../../appserver/src/server';
 import { APP_DIST, alertText, test as base, dismissAlert, expect, waitForScreen } from './fixtures';
+import { consultar as sql } from './loadSetup';
 
 export const SENHA_BACKUP = 'qwertyasdfg';
 export const APP_KEY = 'abc123def456ghi';
@@ -40,16 +41,7 @@ export async function abrirTela(page: Page, nome: string, data?: unknown): Promi
   await waitForScreen(page, nome);
 }
 
-export async function sql(
-  page: Page,
-  texto: string,
-  params: unknown[] = [],
-): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async ([q, p]) => (await (window as any).dovra.handles.dbEmpresa.execute(q, p)).rows, [
-    texto,
-    params,
-  ] as const);
-}
+export { sql };
 
 /** Puts the Dropbox stand-in in place (as `window.__dropbox`) once the maintenance hook is there. */
 export async function usarDropboxDeTeste(page: Page): Promise<void> {

@@ -6,6 +6,7 @@ import { demo } from '../../appserver/src/seed/ids';
 import { type RunningServer, startServer } from '../../appserver/src/server';
 import { escritaPedido, type PedidoTeste } from '../src/orders/envio/fixtures';
 import { APP_DIST, expect, PHONE, TABLET, test, waitForScreen } from './fixtures';
+import { consultar as sqlPagina } from './loadSetup';
 
 /** Writes the orders in the page's company database, each in one transaction, as the editor saves. */
 export async function gravarPedidos(page: Page, pedidos: readonly PedidoTeste[]): Promise<string[]> {
@@ -22,16 +23,7 @@ export async function gravarPedidos(page: Page, pedidos: readonly PedidoTeste[])
   return escritas.map((e) => e.md5);
 }
 
-export async function sqlPagina<T = Record<string, unknown>>(
-  page: Page,
-  sql: string,
-  params: unknown[] = [],
-): Promise<T[]> {
-  return page.evaluate(async ([q, p]) => (await (window as any).dovra.handles.dbEmpresa.execute(q, p)).rows, [
-    sql,
-    params,
-  ] as const);
-}
+export { sqlPagina };
 
 /** Opens the order list and waits until it read its rows. */
 export async function abrirPedidos(page: Page): Promise<void> {

@@ -15,7 +15,13 @@ import {
   valoresItemPedido,
 } from '../src/orders/core';
 import { expect, login, waitForScreen } from './fixtures';
-import { atualizarCarga, confirmarAtualizacao, esperarResultado, pressionar } from './loadSetup';
+import {
+  atualizarCarga,
+  confirmarAtualizacao,
+  esperarResultado,
+  consultar as linhas,
+  pressionar,
+} from './loadSetup';
 
 export const SHOTS = process.env.SCREENSHOT_DIR;
 
@@ -29,16 +35,7 @@ export async function prepararDispositivo(page: Page, server: RunningServer): Pr
   return String((await linhas(page, 'SELECT NRULTCONFIG FROM CONFIG'))[0].NRULTCONFIG);
 }
 
-export async function linhas(
-  page: Page,
-  sql: string,
-  params: unknown[] = [],
-): Promise<Record<string, any>[]> {
-  return page.evaluate(async ([q, p]) => (await (window as any).dovra.handles.dbEmpresa.execute(q, p)).rows, [
-    sql,
-    params,
-  ] as const);
-}
+export { linhas };
 
 export async function executar(page: Page, sql: string, params: unknown[] = []): Promise<void> {
   await linhas(page, sql, params);
