@@ -26,6 +26,8 @@ test('the detail form filters, opens its dialog, and the back button closes it, 
 }, info) => {
   await entrar(page, appServer);
   await abrirRelatorio(page, 'Ranking de clientes', 'relatorio-lista');
+  // The counter is in the page, hidden and at 0, while the reply is on its way.
+  await expect(contador(page)).toBeVisible();
   await expect(contador(page)).toHaveText(/^\d+ iten\(s\)$/);
   const total = Number.parseInt((await contador(page).innerText()) ?? '', 10);
   expect(total).toBeGreaterThan(3);
@@ -178,7 +180,8 @@ test.describe('replies without records', () => {
     await entrar(page, appServer);
     await respondeCom(page, [{ LISTA: [] }]);
     await abrirRelatorio(page, 'Ranking de clientes', 'relatorio-lista');
-    await expect(contador(page)).toHaveText('0 iten(s)');
     await expect(page.locator('#relatorio-lista ion-searchbar')).toBeVisible();
+    await expect(contador(page)).toBeVisible();
+    await expect(contador(page)).toHaveText('0 iten(s)');
   });
 });
