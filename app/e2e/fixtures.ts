@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { demoLogins } from '../../appserver/src/seed/index';
 import { type RunningServer, startServer } from '../../appserver/src/server';
-import { checkA11y } from './a11y';
+import { checkA11y, watchDialogs } from './a11y';
 
 export const APP_DIST = process.env.APP_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -24,8 +24,12 @@ export const test = base.extend<{ serverVersionReset: undefined; a11yAtEnd: unde
   // Whatever a test leaves on display is held to the accessibility check as well.
   a11yAtEnd: [
     async ({ page }, use, info) => {
+      const dialogs = await watchDialogs(page);
       await use(undefined);
-      if (info.status === 'passed') await checkA11y(page, `the end of "${info.title}"`);
+      const found = await dialogs.settle();
+      if (info.status !== 'passed') return;
+      expect(found, 'accessibility of the dialogs the test opened').toEqual([]);
+      await checkA11y(page, `the end of "${info.title}"`);
     },
     { auto: true },
   ],
