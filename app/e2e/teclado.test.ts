@@ -1,6 +1,7 @@
 // The app by keyboard alone: Tab to reach a control, Enter or Space to use it.
 import type { Page } from '@playwright/test';
 import { demoLogins } from '../../appserver/src/seed/index';
+import { abrirNovoPedido, definirData, prepararEditor, produtosLivres, sql } from './editorSetup';
 import { expect, gotoApp, test, waitForScreen } from './fixtures';
 import { confirmarAtualizacao, esperarResultado } from './loadSetup';
 
@@ -20,6 +21,25 @@ async function tabAte(page: Page, selector: string, texto = '', max = 60): Promi
       [selector, texto],
     );
     if (achou) return;
+  }
+  // TECLADO_DEBUG=1 prints where 40 more presses of Tab go, to see what the walk passes by.
+  if (process.env.TECLADO_DEBUG) {
+    const trilha: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      trilha.push(
+        await page.evaluate(() => {
+          let el: Element | null = document.activeElement;
+          const partes: string[] = [];
+          while (el) {
+            partes.push(`${el.tagName}.${el.className}#${el.id}[${el.getAttribute('aria-label') ?? ''}]`);
+            el = el.shadowRoot?.activeElement ?? null;
+          }
+          return partes.join(' > ');
+        }),
+      );
+    }
+    console.log(trilha.join('\n'));
   }
   throw new Error(`Tab never reached ${selector} ${texto}`);
 }
@@ -153,4 +173,108 @@ test('settings, report menu, list report details, catalogue viewer and a pick li
   await tabAte(page, 'ion-modal.pick-selection .pick-item');
   await page.keyboard.press('Enter');
   await expect.poll(() => page.evaluate(() => (window as any).escolhido?.PROD_CODI ?? null)).not.toBeNull();
+});
+
+test('the order editor by keyboard: a client, a product, a quantity, the order discount and the save', async ({
+  page,
+  appServer,
+}) => {
+  test.setTimeout(180_000);
+  await prepararEditor(page, appServer);
+  const [cliente] = await sql(
+    page,
+    'SELECT CLI_CODI, TRIM(CLI_NOME) AS NOME FROM CLIENTE ORDER BY TRIM(CLI_NOME) LIMIT 1',
+  );
+  const [livre] = await produtosLivres(page, 1);
+  const codigo = String(livre.PROD_CODI);
+  await abrirNovoPedido(page);
+
+  // Header pickers open by Enter; their filter and a row are reached by Tab.
+  const lista = page.locator('ion-modal.pick-modal');
+  const escolherPorTeclado = async (campo: string, filtro: string, linha: string) => {
+    await tabAte(page, `.pedido-seletor:has(#${campo})`);
+    await page.keyboard.press('Enter');
+    await expect(lista.locator('.pick-item').first()).toBeVisible();
+    await expect.poll(() => focoDentroDe(page, 'ion-modal.pick-modal')).toBe(true);
+    await tabAte(page, 'ion-modal.pick-modal ion-searchbar');
+    await page.keyboard.type(filtro);
+    await tabAte(page, 'ion-modal.pick-modal .pick-item', linha);
+    await page.keyboard.press('Enter');
+    await expect(lista).toHaveCount(0, { timeout: 30_000 });
+  };
+  await escolherPorTeclado('input-modal-cliente', String(cliente.NOME), String(cliente.CLI_CODI));
+  await expect(page.locator('#input-modal-cliente')).toHaveJSProperty('value', String(cliente.NOME));
+  await escolherPorTeclado('input-modal-tabela-preco', 'VAREJO', 'VAREJO');
+  await escolherPorTeclado('input-modal-condicao-pagamento', '30 DIAS', '30 DIAS');
+  await expect(page.locator('#input-modal-condicao-pagamento')).toHaveJSProperty('value', '30 DIAS');
+
+  // Items: the tab, "ADICIONAR ITEM" and the product picker.
+  await tabAte(page, 'ion-tab-button[tab="itens"]');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#pedido-aba-itens')).toBeVisible();
+  await tabAte(page, '#adicionar-item');
+  await page.keyboard.press('Enter');
+  await expect(lista.locator('.pick-item').first()).toBeVisible();
+  await tabAte(page, 'ion-modal.pick-modal ion-searchbar');
+  await page.keyboard.type(codigo);
+  await expect(lista.locator('.pick-item')).toHaveCount(1);
+  await tabAte(page, 'ion-modal.pick-modal .pick-item', codigo);
+  await page.keyboard.press('Enter');
+  await expect(lista).toHaveCount(0, { timeout: 30_000 });
+
+  // The product's row opens by Enter; a grid cell takes digits.
+  const linha = page.locator(`.produto-linha[data-codigo="${codigo}"]`);
+  await expect(linha).toBeVisible();
+  if (!(await linha.locator('.expandable-item').evaluate((el) => el.classList.contains('open')))) {
+    await tabAte(page, `.produto-linha[data-codigo="${codigo}"] .expandable-title`);
+    await page.keyboard.press('Enter');
+  }
+  await expect(linha.locator('.expandable-item')).toHaveClass(/open/);
+  await tabAte(page, `.produto-linha[data-codigo="${codigo}"] .grade-celula input`);
+  await page.keyboard.type('2');
+  await expect(page.locator('#resumo-quantidade')).toHaveText('2');
+
+  // The order discount dialog: opened by Enter, focus inside, computed by Enter.
+  // Past the rest of the grid: a product has a stop for each colour and size.
+  await tabAte(page, 'ion-tab-button[tab="dados"]', '', 300);
+  await page.keyboard.press('Enter');
+  await tabAte(page, '#pedido-percentual-desconto');
+  await page.keyboard.press('Enter');
+  const desconto = page.locator('ion-modal.pedido-modal-desconto');
+  await expect(desconto).toBeVisible();
+  await expect.poll(() => focoDentroDe(page, 'ion-modal.pedido-modal-desconto')).toBe(true);
+  await tabAte(page, '#desconto-1');
+  await page.keyboard.type('500');
+  await tabAte(page, '#calcular-desconto');
+  await page.keyboard.press('Enter');
+  await expect(desconto).toHaveCount(0);
+  await expect(page.locator('#pedido-percentual-desconto')).toHaveJSProperty('value', '5,00');
+
+  // The save, and its alert's button by Enter. The delivery date is the browser's own date field.
+  const [config] = await sql(page, 'SELECT DTDEENTREGA FROM CONFIG');
+  await definirData(page, 'data-entrega', String(config.DTDEENTREGA));
+  await tabAte(page, 'ion-tab-button.pedido-salvar');
+  await page.keyboard.press('Enter');
+  const alerta = page.locator('ion-alert:not(.overlay-hidden)');
+  await expect(alerta.locator('.alert-message')).toHaveText('O novo pedido foi salvo.');
+  await expect(alerta.locator('button.alert-button').first()).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(alerta).toHaveCount(0);
+});
+
+test('tab buttons of a form answer Space as well as Enter, once each', async ({ page, appServer }) => {
+  await prepararEditor(page, appServer);
+  await abrirNovoPedido(page);
+  await tabAte(page, 'ion-tab-button[tab="itens"]');
+  await page.keyboard.press('Space');
+  await expect(page.locator('#pedido-aba-itens')).toBeVisible();
+  await tabAte(page, 'ion-tab-button[tab="totais"]');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#pedido-aba-totais')).toBeVisible();
+  // A save by Enter runs once: one alert, not two stacked.
+  await tabAte(page, 'ion-tab-button.pedido-salvar');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
 });

@@ -4,6 +4,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { campoTexto } from '../settings/campos';
+import { botaoAba } from '../shell/abas';
 import { alerta, confirmar } from '../shell/alerts';
 import type { Controller } from '../shell/controller';
 import { podeSairDoFormulario } from '../shell/saida';
@@ -401,10 +402,7 @@ export function criarFormulario(modo: Modo) {
     page(): TemplateResult {
       const pronto = s.estado === 'pronto';
       const aba = (nome: Aba, rotulo: string, icone: string) =>
-        html`<ion-tab-button tab=${nome} @click=${() => ctrl.mudarAba(nome)}>
-          <ion-icon aria-hidden="true" name=${icone}></ion-icon>
-          <ion-label>${rotulo}</ion-label>
-        </ion-tab-button>`;
+        botaoAba({ tab: nome, rotulo, icone, acao: () => ctrl.mudarAba(nome) });
       return html`<ion-header>
           <ion-toolbar>
             ${botaoVoltar(() => ctrl.confirmacaoVoltar())} ${modo.titulo(s.titulo)}
@@ -418,15 +416,14 @@ export function criarFormulario(modo: Modo) {
           pronto
             ? html`<ion-tab-bar slot="bottom" class="cliente-abas" .selectedTab=${s.aba}>
               ${aba('dados', 'Dados', 'person-outline')} ${aba('contatos', 'Contatos', 'people-outline')}
-              <ion-tab-button
-                tab="salvar"
-                class="cliente-salvar"
-                ?disabled=${s.salvando}
-                @click=${() => void ctrl.salvar()}
-              >
-                <ion-icon aria-hidden="true" name="save-outline"></ion-icon>
-                <ion-label>${s.salvando ? 'SALVANDO' : 'SALVAR'}</ion-label>
-              </ion-tab-button>
+              ${botaoAba({
+                tab: 'salvar',
+                rotulo: s.salvando ? 'SALVANDO' : 'SALVAR',
+                icone: 'save-outline',
+                acao: () => void ctrl.salvar(),
+                classe: 'cliente-salvar',
+                desabilitado: s.salvando,
+              })}
             </ion-tab-bar>`
             : null
         }`;

@@ -2,8 +2,9 @@
  * Templates of the editor screen: the skeleton (whose roots the parts draw into), the "Dados" tab,
  * the totals and the tab bar. Each takes what it shows; none reads the page.
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { botaoAba } from '../../shell/abas';
 import { botaoVoltar } from '../../shell/toolbar';
 import { type Cabecalho, MAX_OBSERVACOES, type TotalGeral, textosTotalGeral } from '../core';
 
@@ -180,15 +181,20 @@ export function barraAbas(
   salvar: () => void,
 ): TemplateResult {
   const botao = (tab: Aba, rotulo: string, icone: string) =>
-    html`<ion-tab-button tab=${tab} @click=${() => escolher(tab)}>
-      <ion-icon aria-hidden="true" name=${icone}></ion-icon><ion-label>${rotulo}</ion-label>
-    </ion-tab-button>`;
+    botaoAba({ tab, rotulo, icone, acao: () => escolher(tab) });
   // The tab bar marks its selected button itself; a class bound here would wipe Ionic's own.
   return html`<ion-tab-bar .selectedTab=${aba}>
     ${botao('dados', 'Dados', 'document-text-outline')} ${botao('itens', 'Itens', 'list-outline')}
     ${botao('totais', 'Totais', 'pricetags-outline')}
-    <ion-tab-button tab="salvar" class="pedido-salvar" ?disabled=${salvando} @click=${salvando ? nothing : salvar}>
-      <ion-icon aria-hidden="true" name="checkmark"></ion-icon><ion-label>${salvando ? 'SALVANDO' : 'SALVAR'}</ion-label>
-    </ion-tab-button>
+    ${botaoAba({
+      tab: 'salvar',
+      rotulo: salvando ? 'SALVANDO' : 'SALVAR',
+      icone: 'checkmark',
+      acao: () => {
+        if (!salvando) salvar();
+      },
+      classe: 'pedido-salvar',
+      desabilitado: salvando,
+    })}
   </ion-tab-bar>`;
 }
