@@ -15,7 +15,7 @@ export function inputById(id: string): IonInputLike | null {
   return document.getElementById(id) as IonInputLike | null;
 }
 
-/** The current text of an input, read from the element itself. */
+/** The current text of an input, read from the element itself: for password fields, kept nowhere else. */
 export function valorDe(id: string): string {
   const value = inputById(id)?.value;
   return value == null ? '' : String(value);

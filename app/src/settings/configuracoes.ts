@@ -106,19 +106,19 @@ export const configuracoesCtrl = {
     limparSenhas();
   },
 
-  /** The save data as the screen holds it: trimmed, user names in upper case. */
+  /** The save data as the screen holds it: trimmed, user names in upper case; passwords from their fields. */
   lerTela(): DadosSalvar {
     const f = configuracoesCtrl.form;
     return {
-      servidor: valorDe('cfg-servidor').trim(),
-      porta: valorDe('cfg-porta').trim(),
+      servidor: f.servidor.trim(),
+      porta: f.porta.trim(),
       autenticarAdministrador: f.autenticarAdministrador,
-      usuarioAdministrador: valorDe('cfg-usuario-administrador').trim().toUpperCase(),
+      usuarioAdministrador: f.usuarioAdministrador.trim().toUpperCase(),
       senhaAdministrador: valorDe(SENHA_ADM).trim(),
       autenticarRepresentante: f.autenticarRepresentante,
-      usuarioRepresentante: valorDe('cfg-usuario-representante').trim().toUpperCase(),
+      usuarioRepresentante: f.usuarioRepresentante.trim().toUpperCase(),
       senhaRepresentante: valorDe(SENHA_REP).trim(),
-      codigoRepresentante: valorDe('cfg-codigo-representante').trim(),
+      codigoRepresentante: f.codigoRepresentante.trim(),
     };
   },
 

@@ -34,7 +34,7 @@ export const empresaCadastrarCtrl = {
     if (empresaCadastrarCtrl.salvando) return;
     empresaCadastrarCtrl.salvando = true;
     view.update();
-    const nome = nomeValido();
+    const nome = nomeValido(empresaCadastrarCtrl.nome);
     if (nome === null) {
       empresaCadastrarCtrl.salvando = false;
       view.update();

@@ -64,7 +64,7 @@ export const empresaEditarCtrl = {
     if (c.salvando) return;
     c.salvando = true;
     view.update();
-    const nome = nomeValido();
+    const nome = nomeValido(c.nome);
     if (nome === null) {
       c.salvando = false;
       view.update();

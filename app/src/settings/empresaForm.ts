@@ -1,14 +1,14 @@
 // The trade-name form shared by the new-company and edit-company screens.
 import { html, type TemplateResult } from 'lit-html';
 import { alerta } from '../shell/alerts';
-import { campoTexto, valorDe } from './campos';
+import { campoTexto } from './campos';
 
 export const NOME_ID = 'empresa-nome-fantasia';
 export const NOME_MAX = 100;
 
 /** The typed trade name, trimmed; an empty one is refused with its alert. */
-export function nomeValido(): string | null {
-  const nome = valorDe(NOME_ID).trim();
+export function nomeValido(digitado: string): string | null {
+  const nome = digitado.trim();
   if (nome === '') {
     void alerta('Erro', 'Nome fantasia é obrigatório.');
     return null;
