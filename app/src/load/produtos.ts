@@ -1,7 +1,9 @@
 // Product catalogue: lazy list with thumbnails, 500 ms filter, full-screen swipeable viewer.
+
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import { orientation } from '../platform/orientation';
+import { cabecalhoFiltro } from '../shell/filtroLista';
 import { type FocusTrap, focusElement, trapFocus } from '../shell/focusTrap';
 import { LazyList } from '../shell/lazyList';
 import { FILTER_DELAY_MS } from '../shell/pickFilter';
@@ -179,23 +181,20 @@ export const produtosCtrl = {
   montarCorpo(): TemplateResult {
     switch (estado.corpo) {
       case 'carregando':
-        return html`<p class="produtos-mensagem">Carregando...</p>`;
+        return html`<p class="tela-mensagem produtos-mensagem">Carregando...</p>`;
       case 'vazio':
-        return html`<p class="produtos-mensagem">Nada encontrado.</p>`;
+        return html`<p class="tela-mensagem produtos-mensagem">Nada encontrado.</p>`;
       case 'erro':
-        return html`<p class="produtos-mensagem">Não foi possível buscar as informações</p>`;
+        return html`<p class="tela-mensagem produtos-mensagem">Não foi possível buscar as informações</p>`;
       case 'lista':
-        return html`<div class="produtos-cabecalho">
-            <ion-searchbar
-              class="produtos-filtro"
-              placeholder="Filtrar"
-              .value=${estado.filtro}
-              debounce="0"
-              @ionInput=${(e: CustomEvent) => produtosCtrl.filtrar(String((e.detail as { value?: string }).value ?? ''))}
-            ></ion-searchbar>
-            <div class="produtos-contador">${estado.visiveis.length} iten(s)</div>
-          </div>
-          <div id="produtos-rolagem" class="produtos-rolagem"><div id="produtos-lista"></div></div>`;
+        return html`${cabecalhoFiltro({
+          filtro: estado.filtro,
+          contagem: estado.visiveis.length,
+          aoFiltrar: (texto) => produtosCtrl.filtrar(texto),
+          classeFiltro: 'produtos-filtro',
+          classeContador: 'produtos-contador',
+        })}
+          <div id="produtos-rolagem" class="lista-rolagem"><div id="produtos-lista"></div></div>`;
     }
   },
 

@@ -3,6 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import type { Controller } from '../shell/controller';
+import { cabecalhoFiltro } from '../shell/filtroLista';
 import { type FocusTrap, trapFocus } from '../shell/focusTrap';
 import { LazyList } from '../shell/lazyList';
 import { FILTER_DELAY_MS } from '../shell/pickFilter';
@@ -138,15 +139,13 @@ export const relatorioListaCtrl = {
     return html`<div id=${ID} class="relatorio-tela">
       ${cabecalhoRelatorio(c.definicao)}
       ${c.aviso === null ? null : mensagem(c.aviso)}
-      <div class="lista-filtro" ?hidden=${c.aviso !== null}>
-        <ion-searchbar
-          class="lista-busca"
-          placeholder="Filtrar"
-          .value=${c.filtro}
-          @ionInput=${(e: CustomEvent<{ value?: string | null }>) => c.agendaFiltro(e.detail.value ?? '')}
-        ></ion-searchbar>
-        <div class="lista-contador">${c.mostrados.length} iten(s)</div>
-      </div>
+      ${cabecalhoFiltro({
+        filtro: c.filtro,
+        contagem: c.mostrados.length,
+        aoFiltrar: (texto) => c.agendaFiltro(texto),
+        classeFiltro: 'lista-busca',
+        oculto: c.aviso !== null,
+      })}
       <div id="lista-rolagem" class="lista-rolagem" tabindex="0" aria-label="Registros" ?hidden=${c.aviso !== null}>
         <div id="lista-itens"></div>
       </div>

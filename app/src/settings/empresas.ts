@@ -4,6 +4,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { fn } from '../common/fn';
 import { deviceBackButton } from '../platform/deviceBackButton';
 import type { Controller } from '../shell/controller';
+import { cabecalhoFiltro } from '../shell/filtroLista';
 import { FILTER_DELAY_MS } from '../shell/pickFilter';
 import { botaoVoltar } from '../shell/toolbar';
 import { view } from '../shell/view';
@@ -30,12 +31,14 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 export const empresasCtrl = {
   empresas: [] as Empresa[],
   exibidas: [] as Empresa[],
+  filtro: '',
   estado: 'carregando' as Estado,
 
   async init(_data: unknown, signal: AbortSignal): Promise<void> {
     deviceBackButton.setAction(() => view.load('configuracoes'));
     empresasCtrl.empresas = [];
     empresasCtrl.exibidas = [];
+    empresasCtrl.filtro = '';
     empresasCtrl.estado = 'carregando';
     view.update();
     let empresas: Empresa[] | null = null;
@@ -55,6 +58,7 @@ export const empresasCtrl = {
   },
 
   filtrar(texto: string): void {
+    empresasCtrl.filtro = texto;
     clearTimeout(timer);
     timer = setTimeout(() => {
       empresasCtrl.exibidas = filtrarEmpresas(empresasCtrl.empresas, texto);
@@ -88,14 +92,13 @@ export const empresasCtrl = {
       case 'erro':
         return html`<p class="tela-mensagem">Tente recarregar!</p>`;
       default:
-        return html`<ion-searchbar
-            id="empresas-filtro"
-            aria-label="Filtrar"
-            placeholder="Filtrar"
-            debounce="0"
-            @ionInput=${(e: Event) => empresasCtrl.filtrar(String((e.target as HTMLInputElement).value ?? ''))}
-          ></ion-searchbar>
-          <div class="lista-contador" id="empresas-contador">${empresasCtrl.exibidas.length} iten(s)</div>
+        return html`${cabecalhoFiltro({
+          filtro: empresasCtrl.filtro,
+          contagem: empresasCtrl.exibidas.length,
+          aoFiltrar: (texto) => empresasCtrl.filtrar(texto),
+          idFiltro: 'empresas-filtro',
+          idContador: 'empresas-contador',
+        })}
           <ion-list id="empresas-lista">
             ${repeat(
               empresasCtrl.exibidas,

@@ -1,9 +1,11 @@
 // Order list: every stored order, newest first, with a filter, the ticks for sending and the
 // action sheet that leads to a new order, the data load and the send.
+
 import { actionSheetController } from '@ionic/core/components';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { date } from '../../common/date';
 import { deviceBackButton } from '../../platform/deviceBackButton';
+import { cabecalhoFiltro } from '../../shell/filtroLista';
 import { LazyList } from '../../shell/lazyList';
 import { botaoMenu } from '../../shell/toolbar';
 import { view } from '../../shell/view';
@@ -71,28 +73,26 @@ export const pedidosCtrl = {
   montarCorpo(): TemplateResult {
     switch (estado.corpo) {
       case 'carregando':
-        return html`<p class="pedidos-mensagem">Carregando...</p>`;
+        return html`<p class="tela-mensagem pedidos-mensagem">Carregando...</p>`;
       case 'vazio':
-        return html`<p class="pedidos-mensagem">Nenhum pedido.</p>`;
+        return html`<p class="tela-mensagem pedidos-mensagem">Nenhum pedido.</p>`;
       case 'erro':
-        return html`<p class="pedidos-mensagem">Tente recarregar!</p>`;
+        return html`<p class="tela-mensagem pedidos-mensagem">Tente recarregar!</p>`;
       case 'progresso':
         return html`<div class="pedidos-progresso" id="pedidos-progresso">
           <p>${estado.progresso}</p>
           <ion-progress-bar type="indeterminate" aria-label="Carregando..."></ion-progress-bar>
         </div>`;
       case 'lista':
-        return html`<div class="pedidos-cabecalho">
-            <ion-searchbar
-              id="pedidos-filtro"
-              placeholder="Filtrar"
-              .value=${estado.filtro}
-              debounce="0"
-              @ionInput=${(e: CustomEvent) => pedidosCtrl.filtrar(String((e.detail as { value?: string }).value ?? ''))}
-            ></ion-searchbar>
-            <div class="pedidos-contador" id="pedidos-contador">${estado.visiveis.length} iten(s)</div>
-          </div>
-          <div id="pedidos-rolagem" class="pedidos-rolagem"><div id="pedidos-lista"></div></div>`;
+        return html`${cabecalhoFiltro({
+          filtro: estado.filtro,
+          contagem: estado.visiveis.length,
+          aoFiltrar: (texto) => pedidosCtrl.filtrar(texto),
+          idFiltro: 'pedidos-filtro',
+          idContador: 'pedidos-contador',
+          classeContador: 'pedidos-contador',
+        })}
+          <div id="pedidos-rolagem" class="lista-rolagem"><div id="pedidos-lista"></div></div>`;
     }
   },
 
