@@ -1,0 +1,140 @@
+// The app without a network after one visit: an order taken, closed and held back while offline,
+// sent once when the network is back; persistent storage on the About screen; a full load that
+// runs out of device storage leaves the old catalogue as it was.
+import { aguardaServiceWorker } from './desempenhoSetup';
+import { prepararEditor } from './editorSetup';
+import {
+  alertText,
+  dismissAlert,
+  expect,
+  login,
+  openMenu,
+  test,
+  waitForScreen,
+  waitForStart,
+} from './fixtures';
+import { atualizarCarga, confirmarAtualizacao, esperarResultado, pressionar } from './loadSetup';
+import { cota, estimativa, integridade, pedidoFechado, retratoCatalogo, retratoPedido } from './offlineSetup';
+import { abrirPedidos, copiasServidor, enviarMarcados, fimEnvio, fotos, servidorDemo } from './pedidosSetup';
+
+test('offline after one visit: an order is taken and closed, held back, then sent once online', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(300_000);
+  // A server of its own: the test counts the copies it holds.
+  const server = await servidorDemo();
+  try {
+    await prepararEditor(page, server);
+    await aguardaServiceWorker(page);
+    await page.evaluate(() => fetch('config.json', { cache: 'no-store' }).then((r) => r.status));
+
+    const pedidosRecusados: string[] = [];
+    page.on('requestfailed', (r) => pedidosRecusados.push(new URL(r.url()).pathname));
+    await context.setOffline(true);
+    const t0 = Date.now();
+    await page.reload();
+    expect(await waitForStart(page)).toBe('ok');
+    const partidaMs = Date.now() - t0;
+    // The home screen cannot read its report list without the server, and says so.
+    await waitForScreen(page, 'relatorios');
+    expect(await alertText(page)).toEqual({
+      header: 'Erro',
+      message: 'Você está offline e não foi possível carregar a lista de relatórios.',
+    });
+    await dismissAlert(page);
+
+    const t1 = Date.now();
+    const numero = await pedidoFechado(page);
+    const pedidoMs = Date.now() - t1;
+    const antes = await retratoPedido(page, numero);
+    expect(antes).toMatchObject({ pedido: [{ PED_IDFECHADO: 'S', PED_SINCRONIZADO: 'N' }] });
+
+    await abrirPedidos(page);
+    await enviarMarcados(page, [numero]);
+    expect(await fimEnvio(page)).toEqual({
+      header: 'Erro',
+      message: 'Não foi possível verificar a versão do servidor de aplicação.',
+    });
+    await fotos(page, 'envio-offline');
+    await dismissAlert(page);
+    expect(await retratoPedido(page, numero)).toEqual(antes);
+    expect(await copiasServidor(server, [numero])).toEqual([0]);
+    // No built file was refused: everything the start, the editor and the list needed was precached.
+    const arquivosRecusados = pedidosRecusados.filter((p) => /\.(js|css|wasm|html|sql)$/.test(p));
+    expect(arquivosRecusados).toEqual([]);
+
+    await context.setOffline(false);
+    await abrirPedidos(page);
+    await enviarMarcados(page, [numero]);
+    expect(await fimEnvio(page)).toEqual({ header: 'Sucesso', message: 'Pedido(s) enviado(s)' });
+    await dismissAlert(page);
+    expect(await copiasServidor(server, [numero])).toEqual([1]);
+    const depois = (await retratoPedido(page, numero)) as { pedido: Record<string, unknown>[] };
+    expect(depois.pedido[0]).toMatchObject({ PED_SINCRONIZADO: 'S', PED_NRLOTE: 1 });
+
+    // Sent, it is no longer offered: a second send cannot make a second copy.
+    await expect(page.locator(`#pedidos .pedidos-item[data-pedido="${numero}"] ion-checkbox`)).toHaveCount(0);
+    console.log(
+      `FIGURE offline: start_ms=${partidaMs} order_ms=${pedidoMs} refused_requests=${pedidosRecusados.length} ` +
+        `refused_files=${arquivosRecusados.length} server_copies=1`,
+    );
+  } finally {
+    await server.close();
+  }
+});
+
+test('About tells whether the browser granted persistent storage', async ({ page, appServer }) => {
+  await login(page, appServer, { rep: true });
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Sobre' }).click();
+  await waitForScreen(page, 'sobre');
+  const persistido = await page.evaluate(() => navigator.storage.persisted());
+  await expect(page.locator('#sobre-armazenamento')).toHaveText(
+    `Armazenamento persistente: ${persistido ? 'concedido' : 'não concedido'}`,
+  );
+  await fotos(page, 'sobre-armazenamento');
+});
+
+test('a full load beyond the storage quota fails clearly and keeps the old catalogue', async ({
+  page,
+  context,
+  appServer,
+}) => {
+  test.setTimeout(180_000);
+  await login(page, appServer, { rep: true });
+  await atualizarCarga(page);
+  const antes = await retratoCatalogo(page);
+  const origem = new URL(appServer.url).origin;
+  const cdp = await context.newCDPSession(page);
+  const { usage } = await estimativa(cdp, origem);
+  const limite = usage + 16 * 1024;
+  await cota(cdp, origem, limite);
+  try {
+    expect((await estimativa(cdp, origem)).quota).toBe(limite);
+    expect((await pressionar(page, 'atualizar-carga')).header).toBe('Atenção');
+    await confirmarAtualizacao(page);
+    const falha = await esperarResultado(page);
+    expect(falha).toEqual({
+      header: 'Erro',
+      message:
+        'Não foi possível atualizar, tente novamente.\n\n' +
+        '"Erro na atualização da carga de dados: Sem espaço de armazenamento no aparelho."',
+    });
+    expect(await integridade(page)).toBe('ok');
+    expect(await retratoCatalogo(page)).toEqual(antes);
+  } finally {
+    await cota(cdp, origem, null);
+  }
+  // With room again the same screen loads the catalogue anew.
+  await atualizarCarga(page);
+  expect(await integridade(page)).toBe('ok');
+  const { CONFIG: _configAntes, ...catalogoAntes } = antes;
+  const { CONFIG: _configDepois, ...catalogoDepois } = await retratoCatalogo(page);
+  expect(catalogoDepois).toEqual(catalogoAntes);
+  console.log(
+    `FIGURE quota: usage_bytes=${usage} quota_bytes=${limite} rows=${Object.values(antes)
+      .map((v) => v.split(' ')[0])
+      .join('+')} integrity=ok retry=ok`,
+  );
+});
