@@ -77,7 +77,7 @@ test('offline after one visit: an order is taken and closed, held back, then sen
     await expect(page.locator(`#pedidos .pedidos-item[data-pedido="${numero}"] ion-checkbox`)).toHaveCount(0);
     console.log(
       `FIGURE offline: start_ms=${partidaMs} order_ms=${pedidoMs} refused_requests=${pedidosRecusados.length} ` +
-        `refused_files=${arquivosRecusados.length} server_copies=1`,
+        `refused_files=${arquivosRecusados.length} server_copies=1 refused=${[...new Set(pedidosRecusados)].join(',')}`,
     );
   } finally {
     await server.close();
@@ -114,6 +114,12 @@ test('a full load beyond the storage quota fails clearly and keeps the old catal
     expect((await estimativa(cdp, origem)).quota).toBe(limite);
     expect((await pressionar(page, 'atualizar-carga')).header).toBe('Atenção');
     await confirmarAtualizacao(page);
+    await expect(
+      page.locator('ion-alert:not(.overlay-hidden) .alert-title', { hasText: 'Erro' }),
+    ).toBeVisible({
+      timeout: 60_000,
+    });
+    await fotos(page, 'carga-sem-espaco');
     const falha = await esperarResultado(page);
     expect(falha).toEqual({
       header: 'Erro',
