@@ -13,7 +13,7 @@ import {
   waitForScreen,
   waitForStart,
 } from './fixtures';
-import { atualizarCarga, confirmarAtualizacao, esperarResultado, pressionar } from './loadSetup';
+import { abrirTela, atualizarCarga, confirmarAtualizacao, esperarResultado, pressionar } from './loadSetup';
 import { cota, estimativa, integridade, pedidoFechado, retratoCatalogo, retratoPedido } from './offlineSetup';
 import { abrirPedidos, copiasServidor, enviarMarcados, fimEnvio, fotos, servidorDemo } from './pedidosSetup';
 
@@ -96,51 +96,65 @@ test('About tells whether the browser granted persistent storage', async ({ page
   await fotos(page, 'sobre-armazenamento');
 });
 
+/** Row counts of a catalogue snapshot, table by table. */
+const linhas = (retrato: Record<string, string>) =>
+  Object.values(retrato)
+    .map((v) => v.split(' ')[0])
+    .join('+');
+
 test('a full load beyond the storage quota fails clearly and keeps the old catalogue', async ({
   page,
   context,
   appServer,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   await login(page, appServer, { rep: true });
-  await atualizarCarga(page);
-  const antes = await retratoCatalogo(page);
   const origem = new URL(appServer.url).origin;
   const cdp = await context.newCDPSession(page);
-  const { usage } = await estimativa(cdp, origem);
-  const limite = usage + 16 * 1024;
-  await cota(cdp, origem, limite);
-  try {
-    expect((await estimativa(cdp, origem)).quota).toBe(limite);
-    expect((await pressionar(page, 'atualizar-carga')).header).toBe('Atenção');
-    await confirmarAtualizacao(page);
-    await expect(
-      page.locator('ion-alert:not(.overlay-hidden) .alert-title', { hasText: 'Erro' }),
-    ).toBeVisible({
-      timeout: 60_000,
+  // A load into an empty catalogue, and one that has an old catalogue to give back.
+  const casos = [
+    { nome: 'the first load, into an empty catalogue', foto: 'carga-sem-espaco' },
+    { nome: 'a load replacing the catalogue', foto: null },
+  ];
+  let carregado: Record<string, string> | null = null;
+  for (const caso of casos) {
+    await test.step(caso.nome, async () => {
+      const antes = await retratoCatalogo(page);
+      const { usage } = await estimativa(cdp, origem);
+      const limite = usage + 16 * 1024;
+      await cota(cdp, origem, limite);
+      try {
+        expect((await estimativa(cdp, origem)).quota).toBe(limite);
+        await abrirTela(page, 'carga-dados');
+        expect((await pressionar(page, 'atualizar-carga')).header).toBe('Atenção');
+        await confirmarAtualizacao(page);
+        if (caso.foto) {
+          await expect(
+            page.locator('ion-alert:not(.overlay-hidden) .alert-title', { hasText: 'Erro' }),
+          ).toBeVisible({ timeout: 60_000 });
+          await fotos(page, caso.foto);
+        }
+        expect(await esperarResultado(page)).toEqual({
+          header: 'Erro',
+          message:
+            'Não foi possível atualizar, tente novamente.\n\n' +
+            '"Erro na atualização da carga de dados: Sem espaço de armazenamento no aparelho."',
+        });
+        expect(await integridade(page)).toBe('ok');
+        expect(await retratoCatalogo(page)).toEqual(antes);
+      } finally {
+        await cota(cdp, origem, null);
+      }
+      // With room again the same screen loads the catalogue anew, the same each time.
+      await atualizarCarga(page);
+      expect(await integridade(page)).toBe('ok');
+      const { CONFIG: _config, ...catalogo } = await retratoCatalogo(page);
+      if (carregado) expect(catalogo).toEqual(carregado);
+      carregado = catalogo;
+      console.log(
+        `FIGURE quota: case="${caso.nome}" usage_bytes=${usage} quota_bytes=${limite} ` +
+          `rows_before=${linhas(antes)} rows_after_retry=${linhas(catalogo)} integrity=ok retry=ok`,
+      );
     });
-    await fotos(page, 'carga-sem-espaco');
-    const falha = await esperarResultado(page);
-    expect(falha).toEqual({
-      header: 'Erro',
-      message:
-        'Não foi possível atualizar, tente novamente.\n\n' +
-        '"Erro na atualização da carga de dados: Sem espaço de armazenamento no aparelho."',
-    });
-    expect(await integridade(page)).toBe('ok');
-    expect(await retratoCatalogo(page)).toEqual(antes);
-  } finally {
-    await cota(cdp, origem, null);
   }
-  // With room again the same screen loads the catalogue anew.
-  await atualizarCarga(page);
-  expect(await integridade(page)).toBe('ok');
-  const { CONFIG: _configAntes, ...catalogoAntes } = antes;
-  const { CONFIG: _configDepois, ...catalogoDepois } = await retratoCatalogo(page);
-  expect(catalogoDepois).toEqual(catalogoAntes);
-  console.log(
-    `FIGURE quota: usage_bytes=${usage} quota_bytes=${limite} rows=${Object.values(antes)
-      .map((v) => v.split(' ')[0])
-      .join('+')} integrity=ok retry=ok`,
-  );
 });
