@@ -3,7 +3,6 @@
 import { createHash } from 'node:crypto';
 import type { CDPSession, Page } from '@playwright/test';
 import {
-  abrirNovoPedido,
   abrirProduto,
   adicionarProduto,
   celula,
@@ -11,16 +10,25 @@ import {
   diaDaqui,
   escolher,
   escolherCliente,
+  esperarEditor,
   lerAlerta,
   produtosLivres,
   tamanhos,
 } from './editorSetup';
-import { expect, waitForScreen } from './fixtures';
+import { expect, openMenu, waitForScreen } from './fixtures';
 import { consultar } from './loadSetup';
+import { acaoPedidos } from './pedidosSetup';
 
-/** Takes a new order of two products through the editor and closes it; resolves with its number. */
+/**
+ * From the side menu to the order list's "Novo Pedido", then a new order of two products taken
+ * through the editor and closed; resolves with its number.
+ */
 export async function pedidoFechado(page: Page): Promise<string> {
-  await abrirNovoPedido(page);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Pedidos' }).click();
+  await waitForScreen(page, 'pedidos');
+  await acaoPedidos(page, 'Novo Pedido');
+  await esperarEditor(page, 'pedido-cadastrar');
   const numero = String(
     await page.evaluate(() => (window as any).dovra.controller.get('pedido-cadastrar').estado.pedidoId),
   );
