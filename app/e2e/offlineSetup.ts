@@ -2,6 +2,7 @@
 // fingerprint of the catalogue tables, the storage figures of the page and the quota override.
 import { createHash } from 'node:crypto';
 import type { CDPSession, Page } from '@playwright/test';
+import { CATALOGO } from '../src/load/cargaMapping';
 import {
   abrirProduto,
   adicionarProduto,
@@ -64,22 +65,12 @@ export async function retratoPedido(page: Page, numero: string): Promise<unknown
   };
 }
 
-const CATALOGO = [
-  'COLECAO',
-  'CONDICAO',
-  'COTAS',
-  'PA_ITEN',
-  'PRODUTO',
-  'TABPRE_PRODUTO',
-  'TABPRECO',
-  'TABPRZ',
-  'CONFIG',
-] as const;
+const CATALOGO_E_CONFIG = [...CATALOGO.map((map) => map.tabela), 'CONFIG'];
 
 /** Row count and a SHA-1 of every row of every catalogue table (and CONFIG), in storage order. */
 export async function retratoCatalogo(page: Page): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  for (const tabela of CATALOGO) {
+  for (const tabela of CATALOGO_E_CONFIG) {
     const linhas = await consultar(page, `SELECT * FROM ${tabela} ORDER BY rowid`);
     const soma = createHash('sha1').update(JSON.stringify(linhas)).digest('hex').slice(0, 16);
     out[tabela] = `${linhas.length} rows ${soma}`;
