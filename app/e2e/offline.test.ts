@@ -1,9 +1,12 @@
 // The app without a network after one visit: an order taken, closed and held back while offline,
 // sent once when the network is back; persistent storage on the About screen; a full load that
 // runs out of device storage leaves the old catalogue as it was.
+import { big } from '../../appserver/src/seed/ids';
+import { startServer } from '../../appserver/src/server';
 import { aguardaServiceWorker } from './desempenhoSetup';
 import { prepararEditor } from './editorSetup';
 import {
+  APP_DIST,
   alertText,
   dismissAlert,
   expect,
@@ -13,7 +16,14 @@ import {
   waitForScreen,
   waitForStart,
 } from './fixtures';
-import { abrirTela, atualizarCarga, confirmarAtualizacao, esperarResultado, pressionar } from './loadSetup';
+import {
+  abrirTela,
+  atualizarCarga,
+  confirmarAtualizacao,
+  consultar,
+  esperarResultado,
+  pressionar,
+} from './loadSetup';
 import { cota, estimativa, integridade, pedidoFechado, retratoCatalogo, retratoPedido } from './offlineSetup';
 import { abrirPedidos, copiasServidor, enviarMarcados, fimEnvio, fotos, servidorDemo } from './pedidosSetup';
 
@@ -156,5 +166,76 @@ test('a full load beyond the storage quota fails clearly and keeps the old catal
           `rows_before=${linhas(antes)} rows_after_retry=${linhas(catalogo)} integrity=ok retry=ok`,
       );
     });
+  }
+});
+
+test('a large load that outgrows the quota half-way gives the small catalogue back intact', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(300_000);
+  const server = await startServer({ port: 0, dataDir: null, seed: 'big', staticDir: APP_DIST, version: 21 });
+  try {
+    await login(page, server, { rep: true });
+    await atualizarCarga(page);
+    // The large catalogue is the load of another representative: the device takes its code, as a
+    // login of that representative would.
+    await page.evaluate(async (codrep) => {
+      const { handles, user } = (window as any).dovra;
+      await handles.dbEmpresa.execute('UPDATE CONFIG SET CODREP = ?', [codrep]);
+      user.representante.codigo = codrep;
+    }, big.codrep);
+    const antes = await retratoCatalogo(page);
+    const origem = new URL(server.url).origin;
+    const cdp = await context.newCDPSession(page);
+    const { usage } = await estimativa(cdp, origem);
+    // Room for a part of the large catalogue only: the write fails well into the transaction.
+    const limite = usage + 8 * 1024 * 1024;
+    await cota(cdp, origem, limite);
+    let falhaMs = 0;
+    try {
+      await abrirTela(page, 'carga-dados');
+      expect(await pressionar(page, 'atualizar-carga')).toEqual({
+        header: 'Atenção',
+        message: `Deseja atualizar os dados?\nCarga ${big.carga} - CATALOGO GRANDE`,
+      });
+      const t0 = Date.now();
+      await confirmarAtualizacao(page);
+      expect(await esperarResultado(page, 180_000)).toEqual({
+        header: 'Erro',
+        message:
+          'Não foi possível atualizar, tente novamente.\n\n' +
+          '"Erro na atualização da carga de dados: Sem espaço de armazenamento no aparelho."',
+      });
+      falhaMs = Date.now() - t0;
+      expect(await integridade(page)).toBe('ok');
+      expect(await retratoCatalogo(page)).toEqual(antes);
+    } finally {
+      await cota(cdp, origem, null);
+    }
+    const t1 = Date.now();
+    await abrirTela(page, 'carga-dados');
+    await pressionar(page, 'atualizar-carga');
+    await confirmarAtualizacao(page);
+    expect(await esperarResultado(page, 180_000)).toEqual({
+      header: 'Sucesso',
+      message: 'A carga de dados foi atualizada.',
+    });
+    const cargaMs = Date.now() - t1;
+    expect(await integridade(page)).toBe('ok');
+    const [contagem] = await consultar(
+      page,
+      `SELECT (SELECT COUNT(*) FROM PRODUTO) AS PRODUTOS, (SELECT COUNT(*) FROM PA_ITEN) AS VARIANTES,
+              (SELECT NRULTCONFIG FROM CONFIG) AS CARGA`,
+    );
+    expect(contagem).toEqual({ PRODUTOS: big.produtos, VARIANTES: expect.any(Number), CARGA: big.carga });
+    const depois = await estimativa(cdp, origem);
+    console.log(
+      `FIGURE quota: case="large load over a small catalogue" usage_bytes=${usage} quota_bytes=${limite} ` +
+        `usage_after_large_load=${depois.usage} failed_load_ms=${falhaMs} retry_load_ms=${cargaMs} ` +
+        `variants=${contagem.VARIANTES} integrity=ok retry=ok`,
+    );
+  } finally {
+    await server.close();
   }
 });
