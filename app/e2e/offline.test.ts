@@ -239,3 +239,62 @@ test('a large load that outgrows the quota half-way gives the small catalogue ba
     await server.close();
   }
 });
+
+test('a picture refresh without room ends in the no-space failure and leaves no empty picture', async ({
+  page,
+  context,
+  appServer,
+}) => {
+  test.setTimeout(180_000);
+  await login(page, appServer, { rep: true });
+  await atualizarCarga(page);
+  const origem = new URL(appServer.url).origin;
+  const cdp = await context.newCDPSession(page);
+  const imagens = async (): Promise<{ header: string; message: string }> => {
+    await abrirTela(page, 'carga-dados');
+    await pressionar(page, 'atualizar-imagens');
+    await confirmarAtualizacao(page);
+    await page.locator('ion-alert.carga-aviso-wifi button', { hasText: 'Sim' }).click();
+    return esperarResultado(page);
+  };
+  const arquivos = () =>
+    page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Images');
+      const out: { nome: string; bytes: number }[] = [];
+      for await (const [nome, handle] of (dir as any).entries())
+        out.push({ nome, bytes: (await (handle as FileSystemFileHandle).getFile()).size });
+      return out;
+    });
+  const sucesso = { header: 'Sucesso', message: 'Imagens atualizadas.' };
+  expect(await imagens()).toEqual(sucesso);
+  const primeiras = await arquivos();
+  const bytesImagens = primeiras.reduce((total, a) => total + a.bytes, 0);
+  // The device lost room since: the old pictures, once deleted, leave too little for the new ones.
+  // The database keeps the room its files already had, so the names are still recorded.
+  const { usage } = await estimativa(cdp, origem);
+  const limite = usage - Math.floor(bytesImagens * 0.9);
+  await cota(cdp, origem, limite);
+  let semEspaco: { nome: string; bytes: number }[];
+  try {
+    expect(await imagens()).toEqual({
+      header: 'Erro',
+      message:
+        'Não foi possível atualizar, tente novamente.\n\n' +
+        'Erro na atualização das imagens\n\nSem espaço de armazenamento no aparelho.',
+    });
+    semEspaco = await arquivos();
+  } finally {
+    await cota(cdp, origem, null);
+  }
+  expect(semEspaco.length).toBeLessThan(primeiras.length);
+  expect(semEspaco.filter((a) => a.bytes === 0)).toEqual([]);
+  const [{ N }] = await consultar(page, "SELECT COUNT(*) AS N FROM PRODUTO WHERE PROD_IMAGEM <> ''");
+  expect(Number(N)).toBe(primeiras.length);
+
+  expect(await imagens()).toEqual(sucesso);
+  expect(await arquivos()).toEqual(primeiras);
+  console.log(
+    `FIGURE quota: case="picture refresh" usage_bytes=${usage} quota_bytes=${limite} picture_bytes=${bytesImagens} ` +
+      `pictures=${primeiras.length} pictures_written_without_room=${semEspaco.length} retry=ok`,
+  );
+});
