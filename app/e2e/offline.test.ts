@@ -1,6 +1,7 @@
 // The app without a network after one visit: an order taken, closed and held back while offline,
-// sent once when the network is back; persistent storage on the About screen; a full load that
-// runs out of device storage leaves the old catalogue as it was.
+// sent once when the network is back. Persistent storage on the About screen. Loads that run out
+// of device storage (a quota forced low through the DevTools protocol): the alert names the cause,
+// the old catalogue stays as it was, and the same load succeeds once there is room.
 import { big } from '../../appserver/src/seed/ids';
 import { startServer } from '../../appserver/src/server';
 import { aguardaServiceWorker } from './desempenhoSetup';
@@ -69,6 +70,7 @@ test('offline after one visit: an order is taken and closed, held back, then sen
     await fotos(page, 'envio-offline');
     await dismissAlert(page);
     expect(await retratoPedido(page, numero)).toEqual(antes);
+    expect(await consultar(page, 'SELECT NRLOTE FROM CONFIG')).toEqual([{ NRLOTE: 1 }]);
     expect(await copiasServidor(server, [numero])).toEqual([0]);
     // No built file was refused: everything the start, the editor and the list needed was precached.
     const arquivosRecusados = pedidosRecusados.filter((p) => /\.(js|css|wasm|html|sql)$/.test(p));
@@ -82,6 +84,7 @@ test('offline after one visit: an order is taken and closed, held back, then sen
     expect(await copiasServidor(server, [numero])).toEqual([1]);
     const depois = (await retratoPedido(page, numero)) as { pedido: Record<string, unknown>[] };
     expect(depois.pedido[0]).toMatchObject({ PED_SINCRONIZADO: 'S', PED_NRLOTE: 1 });
+    expect(await consultar(page, 'SELECT NRLOTE FROM CONFIG')).toEqual([{ NRLOTE: 2 }]);
 
     // Sent, it is no longer offered: a second send cannot make a second copy.
     await expect(page.locator(`#pedidos .pedidos-item[data-pedido="${numero}"] ion-checkbox`)).toHaveCount(0);
