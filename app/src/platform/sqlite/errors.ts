@@ -21,7 +21,7 @@ export class StorageUnavailableError extends Error {
   }
 }
 
-/** The browser refused to let a database file grow: the device (or the site's share of it) is full. */
+/** The browser refused to let a file grow: the device (or the share of it the app may use) is full. */
 export class StorageFullError extends Error {
   override readonly name = 'StorageFullError';
   constructor(message = 'Sem espaço de armazenamento no aparelho.') {
