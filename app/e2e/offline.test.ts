@@ -293,6 +293,10 @@ test('a picture refresh without room ends in the no-space failure and leaves no 
   expect(semEspaco.filter((a) => a.bytes === 0)).toEqual([]);
   const [{ N }] = await consultar(page, "SELECT COUNT(*) AS N FROM PRODUTO WHERE PROD_IMAGEM <> ''");
   expect(Number(N)).toBe(primeiras.length);
+  // Products whose picture did not fit show the default picture.
+  await abrirTela(page, 'produtos');
+  await expect(page.locator('.produtos-item img').first()).toBeVisible();
+  await fotos(page, 'produtos-sem-espaco');
 
   expect(await imagens()).toEqual(sucesso);
   expect(await arquivos()).toEqual(primeiras);
