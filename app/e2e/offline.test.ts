@@ -25,7 +25,7 @@ import {
   esperarResultado,
   pressionar,
 } from './loadSetup';
-import { cota, estimativa, integridade, pedidoFechado, retratoCatalogo, retratoPedido } from './offlineSetup';
+import { cota, estimativa, integridade, pedidoFechado, retratoDados, retratoPedido } from './offlineSetup';
 import { abrirPedidos, copiasServidor, enviarMarcados, fimEnvio, fotos, servidorDemo } from './pedidosSetup';
 
 test('offline after one visit: an order is taken and closed, held back, then sent once online', async ({
@@ -109,13 +109,13 @@ test('About tells whether the browser granted persistent storage', async ({ page
   await fotos(page, 'sobre-armazenamento');
 });
 
-/** Row counts of a catalogue snapshot, table by table. */
+/** Row counts of a snapshot, table by table. */
 const linhas = (retrato: Record<string, string>) =>
   Object.values(retrato)
     .map((v) => v.split(' ')[0])
     .join('+');
 
-test('a full load beyond the storage quota fails clearly and keeps the old catalogue', async ({
+test('loads beyond the storage quota fail clearly and keep the old data', async ({
   page,
   context,
   appServer,
@@ -124,22 +124,33 @@ test('a full load beyond the storage quota fails clearly and keeps the old catal
   await login(page, appServer, { rep: true });
   const origem = new URL(appServer.url).origin;
   const cdp = await context.newCDPSession(page);
-  // A load into an empty catalogue, and one that has an old catalogue to give back.
+  const carga = {
+    opcao: 'atualizar-carga',
+    falha: 'Erro na atualização da carga de dados',
+    sucesso: 'A carga de dados foi atualizada.',
+  };
   const casos = [
-    { nome: 'the first load, into an empty catalogue', foto: 'carga-sem-espaco' },
-    { nome: 'a load replacing the catalogue', foto: null },
+    { nome: 'the first load, into an empty catalogue', ...carga, foto: 'carga-sem-espaco' },
+    { nome: 'a load replacing the catalogue', ...carga, foto: null },
+    {
+      nome: 'the first client refresh',
+      opcao: 'atualizar-clientes',
+      falha: 'Erro na atualização dos clientes',
+      sucesso: 'Clientes atualizados.',
+      foto: null,
+    },
   ];
-  let carregado: Record<string, string> | null = null;
+  let catalogoCarregado: Record<string, string> | null = null;
   for (const caso of casos) {
     await test.step(caso.nome, async () => {
-      const antes = await retratoCatalogo(page);
+      const antes = await retratoDados(page);
       const { usage } = await estimativa(cdp, origem);
       const limite = usage + 16 * 1024;
       await cota(cdp, origem, limite);
       try {
         expect((await estimativa(cdp, origem)).quota).toBe(limite);
         await abrirTela(page, 'carga-dados');
-        expect((await pressionar(page, 'atualizar-carga')).header).toBe('Atenção');
+        expect((await pressionar(page, caso.opcao)).header).toBe('Atenção');
         await confirmarAtualizacao(page);
         if (caso.foto) {
           await expect(
@@ -149,24 +160,26 @@ test('a full load beyond the storage quota fails clearly and keeps the old catal
         }
         expect(await esperarResultado(page)).toEqual({
           header: 'Erro',
-          message:
-            'Não foi possível atualizar, tente novamente.\n\n' +
-            '"Erro na atualização da carga de dados: Sem espaço de armazenamento no aparelho."',
+          message: `Não foi possível atualizar, tente novamente.\n\n"${caso.falha}: Sem espaço de armazenamento no aparelho."`,
         });
         expect(await integridade(page)).toBe('ok');
-        expect(await retratoCatalogo(page)).toEqual(antes);
+        expect(await retratoDados(page)).toEqual(antes);
       } finally {
         await cota(cdp, origem, null);
       }
-      // With room again the same screen loads the catalogue anew, the same each time.
-      await atualizarCarga(page);
+      // With room again the same option succeeds; the catalogue it leaves is the same each time.
+      await abrirTela(page, 'carga-dados');
+      await pressionar(page, caso.opcao);
+      await confirmarAtualizacao(page);
+      expect(await esperarResultado(page)).toEqual({ header: 'Sucesso', message: caso.sucesso });
       expect(await integridade(page)).toBe('ok');
-      const { CONFIG: _config, ...catalogo } = await retratoCatalogo(page);
-      if (carregado) expect(catalogo).toEqual(carregado);
-      carregado = catalogo;
+      const depois = await retratoDados(page);
+      const { CONFIG: _config, CLIENTE: _clientes, CONTATO_CLI: _contatos, ...catalogo } = depois;
+      if (catalogoCarregado) expect(catalogo).toEqual(catalogoCarregado);
+      catalogoCarregado = catalogo;
       console.log(
         `FIGURE quota: case="${caso.nome}" usage_bytes=${usage} quota_bytes=${limite} ` +
-          `rows_before=${linhas(antes)} rows_after_retry=${linhas(catalogo)} integrity=ok retry=ok`,
+          `rows_before=${linhas(antes)} rows_after_retry=${linhas(depois)} integrity=ok retry=ok`,
       );
     });
   }
@@ -188,7 +201,7 @@ test('a large load that outgrows the quota half-way gives the small catalogue ba
       await handles.dbEmpresa.execute('UPDATE CONFIG SET CODREP = ?', [codrep]);
       user.representante.codigo = codrep;
     }, big.codrep);
-    const antes = await retratoCatalogo(page);
+    const antes = await retratoDados(page);
     const origem = new URL(server.url).origin;
     const cdp = await context.newCDPSession(page);
     const { usage } = await estimativa(cdp, origem);
@@ -212,7 +225,7 @@ test('a large load that outgrows the quota half-way gives the small catalogue ba
       });
       falhaMs = Date.now() - t0;
       expect(await integridade(page)).toBe('ok');
-      expect(await retratoCatalogo(page)).toEqual(antes);
+      expect(await retratoDados(page)).toEqual(antes);
     } finally {
       await cota(cdp, origem, null);
     }

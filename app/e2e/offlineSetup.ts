@@ -65,12 +65,12 @@ export async function retratoPedido(page: Page, numero: string): Promise<unknown
   };
 }
 
-const CATALOGO_E_CONFIG = [...CATALOGO.map((map) => map.tabela), 'CONFIG'];
+const TABELAS_CARGA = [...CATALOGO.map((map) => map.tabela), 'CONFIG', 'CLIENTE', 'CONTATO_CLI'];
 
-/** Row count and a SHA-1 of every row of every catalogue table (and CONFIG), in storage order. */
-export async function retratoCatalogo(page: Page): Promise<Record<string, string>> {
+/** Row count and a SHA-1 of every row of the tables the data load writes, in storage order. */
+export async function retratoDados(page: Page): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  for (const tabela of CATALOGO_E_CONFIG) {
+  for (const tabela of TABELAS_CARGA) {
     const linhas = await consultar(page, `SELECT * FROM ${tabela} ORDER BY rowid`);
     const soma = createHash('sha1').update(JSON.stringify(linhas)).digest('hex').slice(0, 16);
     out[tabela] = `${linhas.length} rows ${soma}`;
