@@ -1,5 +1,5 @@
 // Steps of the offline and storage browser tests: an order taken and closed through the editor, a
-// fingerprint of the catalogue tables, the storage figures of the page and the quota override.
+// fingerprint of the tables the data load writes, the origin's storage figures and the quota override.
 import { createHash } from 'node:crypto';
 import type { CDPSession, Page } from '@playwright/test';
 import { CATALOGO } from '../src/load/cargaMapping';
