@@ -3,6 +3,7 @@ import './styles/theme.css';
 import './styles/app.css';
 import './screens';
 import { installBackButtonHook } from './platform/backButtonHook';
+import { pedirArmazenamentoPersistente } from './platform/storagePersistence';
 import { setupIonic } from './shell/ionic';
 import { mountShell } from './shell/layout';
 import { menu } from './shell/menu';
@@ -26,8 +27,7 @@ async function registerServiceWorker(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // Asked from the page: a worker cannot. A refusal only means the browser may evict the data.
-  navigator.storage?.persist?.().catch(() => false);
+  pedirArmazenamentoPersistente();
   await domReady();
   setupIonic();
   // After every screen module has registered its controllers.

@@ -2,6 +2,7 @@
 // with its lock, progress and alerts; tests run them directly.
 
 import { messageOf } from '../common/errors';
+import { isStorageFull, StorageFullError } from '../platform/sqlite/errors';
 import type { SqlDatabase } from '../platform/sqlite/types';
 import { buscaParametro } from '../server/buscaParametro';
 import { server } from '../server/server';
@@ -92,7 +93,10 @@ export async function executarEstoque(db: SqlDatabase, progresso: Progresso = na
 export interface ImagensGravadas {
   produtos: number;
   comImagem: number;
-  /** File writes; each failure is logged, none rejects. */
+  /**
+   * File writes. Each failure is logged; the whole rejects only when the device had no room for a
+   * picture, since then the refresh did not do its job.
+   */
   arquivos: Promise<void>;
 }
 
@@ -141,15 +145,19 @@ export async function gravarImagensProdutos(
   }
   progresso('Gravando...');
   await gravarNomesImagens(db, nomes);
+  let semEspaco = false;
   const escritas = arquivos.map(({ nome, bytes }) =>
     store.writeFile(nome, bytes, 'image/jpg').catch((err) => {
+      if (isStorageFull(err, false)) semEspaco = true;
       registro(`Unable to save file in path ${store.folder}`, { arquivo: nome, erro: String(err) });
     }),
   );
   return {
     produtos: nomes.length,
     comImagem: arquivos.length,
-    arquivos: Promise.all(escritas).then(() => {}),
+    arquivos: Promise.all(escritas).then(() => {
+      if (semEspaco) throw new StorageFullError();
+    }),
   };
 }
 

@@ -108,6 +108,31 @@ describe('gravarImagensProdutos', () => {
     expect(await store.list()).toEqual([]);
   });
 
+  it('pictures the device has no room for fail the file writes with that cause; others only log', async () => {
+    await produtos(['P1', 'P2', 'P3']);
+    respostas = { P1: JPEG, P2: JPEG, P3: JPEG };
+    const casos = [
+      {
+        falha: new DOMException('quota', 'QuotaExceededError'),
+        rejeita: 'Sem espaço de armazenamento no aparelho.',
+      },
+      { falha: new Error('NotReadableError'), rejeita: null },
+    ];
+    for (const { falha, rejeita } of casos) {
+      logs = [];
+      const escrever = store.writeFile.bind(store);
+      store.writeFile = (nome, bytes, tipo) =>
+        nome === 'P2.jpg' ? Promise.reject(falha) : escrever(nome, bytes, tipo);
+      const r = await run();
+      if (rejeita) await expect(r.arquivos).rejects.toThrow(rejeita);
+      else await expect(r.arquivos).resolves.toBeUndefined();
+      expect(await store.list()).toEqual(['P1.jpg', 'P3.jpg']);
+      expect(logs).toEqual([`Unable to save file in path ${store.folder}`]);
+      store = new MemoryPictureStore();
+      await store.createDirectory();
+    }
+  });
+
   it('without a load nothing is touched', async () => {
     await expect(run()).rejects.toThrow('Nenhuma carga de dados baixada.');
     expect(await store.list()).toEqual(['velha.jpg']);

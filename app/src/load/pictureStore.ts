@@ -63,11 +63,16 @@ export class OpfsPictureStore implements PictureStore {
   async writeFile(name: string, bytes: Uint8Array, contentType: string): Promise<void> {
     const dir = await this.dir();
     const handle = await dir.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
+    let writable: FileSystemWritableFileStream | undefined;
     try {
+      writable = await handle.createWritable();
       await writable.write(new Blob([bytes as BlobPart], { type: contentType }));
-    } finally {
       await writable.close();
+    } catch (error) {
+      // No empty or partial picture is left behind: the name then shows the default picture.
+      await writable?.abort().catch(() => undefined);
+      await dir.removeEntry(name).catch(() => undefined);
+      throw error;
     }
   }
 
@@ -75,7 +80,8 @@ export class OpfsPictureStore implements PictureStore {
     try {
       const dir = await this.dir();
       const handle = await dir.getFileHandle(name);
-      return await handle.getFile();
+      const file = await handle.getFile();
+      return file.size > 0 ? file : null;
     } catch {
       return null;
     }

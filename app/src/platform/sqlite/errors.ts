@@ -21,6 +21,26 @@ export class StorageUnavailableError extends Error {
   }
 }
 
+/** The browser refused to let a file grow: the device (or the share of it the app may use) is full. */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+  constructor(message = 'Sem espaço de armazenamento no aparelho.') {
+    super(message);
+  }
+}
+
+/**
+ * True for the failures that mean "no room": the browser's own quota error, and SQLite's full-disk
+ * result. SQLite reports a refused write of the file layer as a plain I/O error, so `ioFailureWasQuota`
+ * tells whether the I/O error at hand came from such a refusal.
+ */
+export function isStorageFull(error: unknown, ioFailureWasQuota: boolean): boolean {
+  if (!(error instanceof Error) && !(error instanceof DOMException)) return false;
+  if (error.name === 'QuotaExceededError' || error.name === 'StorageFullError') return true;
+  if (/\bSQLITE_FULL\b/.test(error.message)) return true;
+  return ioFailureWasQuota && /\bSQLITE_IOERR/.test(error.message);
+}
+
 /** A call on a handle that was already closed. */
 export class DatabaseClosedError extends Error {
   override readonly name = 'DatabaseClosedError';
@@ -37,6 +57,8 @@ export function reviveError(shape: { name?: string; message?: string; batchRow?:
       return new DatabaseInUseError(message);
     case 'StorageUnavailableError':
       return new StorageUnavailableError(message);
+    case 'StorageFullError':
+      return new StorageFullError(message);
     default: {
       const error: Error & { batchRow?: number } = new Error(message);
       if (shape.name) error.name = shape.name;

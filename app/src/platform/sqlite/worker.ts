@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type BatchError, Connection, quietStepWarnings } from './connection';
-import { DatabaseInUseError, StorageUnavailableError } from './errors';
+import { DatabaseInUseError, isStorageFull, StorageFullError, StorageUnavailableError } from './errors';
 import { DATABASE_LOCK, POOL_NAME, type WorkerReply, type WorkerRequest } from './protocol';
 import type { SqlResult } from './types';
 
@@ -24,6 +24,34 @@ let lock: Promise<void> | undefined;
 let module: Promise<Sqlite3Static> | undefined;
 const connections = new Map<number, Connection>();
 let nextDbId = 1;
+/** Set when the file layer met the browser's quota refusal since the current request began. */
+let quotaRefused = false;
+
+/**
+ * An access handle refuses to grow a file past the quota in one of two ways: it throws the quota
+ * error, or (Chromium) it writes fewer bytes than asked, which the pool reports as this failure.
+ */
+function isQuotaRefusal(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const { name, message } = value as Error;
+  return name === 'QuotaExceededError' || message === 'Unknown write() failure.';
+}
+
+/**
+ * The pool VFS turns a refused write into SQLITE_IOERR and keeps the cause only for its error log;
+ * the engine reads its log functions from this global once, when it initialises.
+ */
+function watchQuotaRefusals(): void {
+  const scope = globalThis as typeof globalThis & { sqlite3ApiConfig?: Record<string, unknown> };
+  const error = console.error.bind(console);
+  scope.sqlite3ApiConfig = {
+    ...scope.sqlite3ApiConfig,
+    error: (...args: unknown[]) => {
+      if (args.some(isQuotaRefusal)) quotaRefused = true;
+      error(...args);
+    },
+  };
+}
 
 /** Holds the lock until the worker ends; fails when another tab keeps it past the wait. */
 async function takeLock(): Promise<void> {
@@ -50,6 +78,7 @@ async function start(): Promise<Engine> {
     throw error;
   });
   await lock;
+  if (!module) watchQuotaRefusals();
   module ??= sqlite3InitModule().then((sqlite3) => {
     quietStepWarnings(sqlite3);
     return sqlite3;
@@ -125,14 +154,16 @@ async function handle(request: WorkerRequest): Promise<number | SqlResult | null
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   let reply: WorkerReply;
+  quotaRefused = false;
   try {
     reply = { id: request.id, ok: true, result: await handle(request) };
   } catch (error) {
-    const shape = error instanceof Error ? error : new Error(String(error));
+    const full = isStorageFull(error, quotaRefused);
+    const shape = full ? new StorageFullError() : error instanceof Error ? error : new Error(String(error));
     reply = {
       id: request.id,
       ok: false,
-      error: { name: shape.name, message: shape.message, batchRow: (shape as BatchError).batchRow },
+      error: { name: shape.name, message: shape.message, batchRow: (error as BatchError)?.batchRow },
     };
   }
   self.postMessage(reply);
