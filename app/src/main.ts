@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   navigator.storage?.persist?.().catch(() => false);
   await domReady();
   setupIonic();
-  // After every screen module has registered its controllers.
+  // After the start-up screens registered their controllers and the others their modules.
   registerPlaceholders();
   const root = document.getElementById('app');
   if (!root) return;
@@ -40,6 +40,8 @@ async function main(): Promise<void> {
   if (__E2E__) {
     const { exposeTestHook } = await import('./shell/testHook');
     exposeTestHook(state);
+    // Tests put their Dropbox stand-in in place before the maintenance screens were ever opened.
+    void import('./maintenance/testHook').then((m) => m.exposeMaintenanceHook());
   }
   state.started = await start();
   document.body.dataset.start = state.started ? 'ok' : 'failed';
