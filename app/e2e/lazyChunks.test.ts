@@ -33,3 +33,70 @@ test('a chart first drawn after the first visit loads its code with the app file
   await expect(page.locator('#relatorio-grafico .grafico-caixa')).toBeVisible();
   expect(refused).toEqual([]);
 });
+
+/** Screens fetched on first opening that open without data, one or more of every lazily loaded folder. */
+const ABERTAS_SEM_DADOS = [
+  'carga-dados',
+  'produtos',
+  'pedidos',
+  'clientes',
+  'liberacoes',
+  'log',
+  // Last: it asks for the backup password on opening.
+  'backup',
+];
+/** Screens that need a record to open: their code is fetched, from the same precache. */
+const SO_O_CODIGO = [
+  'relatorio-grafico',
+  'relatorio-lista',
+  'relatorio-valor',
+  'pedido-cadastrar',
+  'pedido-editar',
+  'pedido-visualizar',
+  'cliente-visualizar',
+  'cliente-cadastrar',
+  'cliente-editar',
+  'log-visualizar',
+];
+
+test('screens left out of the start-up code open offline after the first visit, never opened online', async ({
+  page,
+  context,
+  appServer,
+}) => {
+  await gotoApp(page);
+  await waitForScreen(page, 'configuracoes');
+  // At start only the first screens are there: the others and their Ionic components come later.
+  expect(
+    await page.evaluate(() => ({
+      pedidos: Boolean((window as any).dovra.controller.get('pedidos')),
+      segmento: Boolean(customElements.get('ion-segment')),
+      configuracoes: Boolean((window as any).dovra.controller.get('configuracoes')),
+    })),
+  ).toEqual({ pedidos: false, segmento: false, configuracoes: true });
+  await aguardaServiceWorker(page);
+  const refused: string[] = [];
+  await context.route(
+    (url) => url.pathname.includes('/assets/'),
+    (route) => {
+      refused.push(route.request().url());
+      return route.abort('internetdisconnected');
+    },
+  );
+  await entrar(page, appServer);
+  for (const tela of ABERTAS_SEM_DADOS) {
+    await page.evaluate((t) => (window as any).dovra.view.load(t), tela);
+    await waitForScreen(page, tela);
+    // A screen may greet an empty database with an alert; the next screen is opened all the same.
+    await page.evaluate(() => {
+      for (const alerta of document.querySelectorAll('ion-alert')) void (alerta as any).dismiss();
+    });
+  }
+  const carregadas = await page.evaluate(
+    (telas) => Promise.all(telas.map(async (t) => Boolean(await (window as any).dovra.controller.load(t)))),
+    SO_O_CODIGO,
+  );
+  expect(carregadas).toEqual(SO_O_CODIGO.map(() => true));
+  expect(await page.evaluate(() => Boolean(customElements.get('ion-segment')))).toBe(true);
+  expect(refused).toEqual([]);
+});
