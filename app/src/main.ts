@@ -3,6 +3,7 @@ import './styles/theme.css';
 import './styles/app.css';
 import './screens';
 import { installBackButtonHook } from './platform/backButtonHook';
+import { startDatabaseWorker } from './platform/sqlite/browser';
 import { setupIonic } from './shell/ionic';
 import { mountShell } from './shell/layout';
 import { menu } from './shell/menu';
@@ -26,6 +27,7 @@ async function registerServiceWorker(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  startDatabaseWorker();
   // Asked from the page: a worker cannot. A refusal only means the browser may evict the data.
   navigator.storage?.persist?.().catch(() => false);
   await domReady();

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +13,9 @@ describe('built app and config.json', () => {
     writeFileSync(join(dir, 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
     writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
     writeFileSync(join(dir, 'sw.js'), '');
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'index-D4m_vat1.js'), 'export {};');
+    writeFileSync(join(dir, 'assets', 'logo.png'), '');
     t = await startTestServer({
       seed: null,
       staticDir: dir,
@@ -36,6 +39,18 @@ describe('built app and config.json', () => {
     const res = await fetch(`${t.url}/${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
+  });
+
+  it.each([
+    ['assets/index-D4m_vat1.js', 'public, max-age=31536000, immutable'],
+    ['assets/logo.png', 'public, max-age=0'],
+    ['index.html', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['sqlite3.wasm', 'public, max-age=0'],
+  ])('sends /%s with cache-control %s', async (path, cacheControl) => {
+    const res = await fetch(`${t.url}/${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('hands the installation settings to the app, never cached', async () => {
