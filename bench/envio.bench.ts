@@ -11,7 +11,7 @@ import { startServer } from '../appserver/src/server';
 import { launchChromium, repoRoot } from './lib/browser';
 import type { Benchmark, BenchRow } from './lib/harness';
 
-const RUNS = 3;
+const RUNS = 5;
 const ORDERS = 100;
 const ITEMS = 20;
 /** The baseline posts under the demo's second representative, so its rows never meet the app's. */

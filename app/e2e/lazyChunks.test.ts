@@ -3,6 +3,7 @@
 
 import { aguardaServiceWorker } from './desempenhoSetup';
 import { expect, gotoApp, test, waitForScreen } from './fixtures';
+import { consultar } from './loadSetup';
 import { abrirRelatorio, entrar } from './relatorioSetup';
 
 test('a chart first drawn after the first visit loads its code with the app files offline', async ({
@@ -99,4 +100,32 @@ test('screens left out of the start-up code open offline after the first visit, 
   expect(carregadas).toEqual(SO_O_CODIGO.map(() => true));
   expect(await page.evaluate(() => Boolean(customElements.get('ion-segment')))).toBe(true);
   expect(refused).toEqual([]);
+});
+
+test.describe('without the service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code cannot be fetched says to reload, and opens once the files are back', async ({
+    page,
+    context,
+    appServer,
+  }) => {
+    await entrar(page, appServer);
+    let offline = true;
+    await context.route(
+      (url) => url.pathname.includes('/assets/'),
+      (route) => (offline ? route.abort('internetdisconnected') : route.continue()),
+    );
+    await page.evaluate(() => (window as any).dovra.view.load('pedidos'));
+    await expect(page.locator('#screen .em-construcao')).toHaveText('Tente recarregar!');
+    await expect
+      .poll(
+        async () =>
+          (await consultar(page, 'SELECT DESCRICAO FROM LOG ORDER BY ID DESC LIMIT 1'))[0]?.DESCRICAO,
+      )
+      .toContain('Erro ao carregar a tela pedidos');
+    offline = false;
+    await page.evaluate(() => (window as any).dovra.view.load('pedidos'));
+    await waitForScreen(page, 'pedidos');
+  });
 });
