@@ -240,8 +240,10 @@ const benchmark: Benchmark = {
       const slowLinkMs = withThrottled ? median(onSlowLink.runs.map((r) => r.totalMs)) : Number.NaN;
       const slowCpuMs = withThrottled ? median(onSlowCpu.runs.map((r) => r.totalMs)) : Number.NaN;
       const pictureMs = median(pictures.map((p) => p.totalMs));
-      const picture = pictures[0];
+      // The first refresh finds no directory to empty and says so; a later one must log nothing.
+      const picture = pictures[pictures.length - 1];
       if (picture.falhas.length > 0) throw new Error(`picture refresh: ${picture.falhas.join('; ')}`);
+      if (picture.comImagem === 0) throw new Error('picture refresh: no picture written');
       if (errors.length > 0) throw new Error(errors.join('\n'));
       const note = `${rows.toLocaleString('en-US')} rows, ${mb.toFixed(1)} MB reply, median of ${RUNS}`;
       return [
