@@ -1,7 +1,7 @@
 // Code loaded on first use (chart.js here) comes from the service worker's precache: after the first
 // visit it needs no network, even when the screen that loads it was never opened online.
 
-import { aguardaServiceWorker } from './desempenhoSetup';
+import { aguardaServiceWorker, semArquivosDoApp } from './desempenhoSetup';
 import { expect, gotoApp, test, waitForScreen } from './fixtures';
 import { consultar } from './loadSetup';
 import { abrirRelatorio, entrar } from './relatorioSetup';
@@ -16,14 +16,7 @@ test('a chart first drawn after the first visit loads its code with the app file
   await aguardaServiceWorker(page);
   // From here the built files are unreachable, for the page and for the worker; only the data
   // requests of the report still reach the server.
-  const refused: string[] = [];
-  await context.route(
-    (url) => url.pathname.includes('/assets/'),
-    (route) => {
-      refused.push(route.request().url());
-      return route.abort('internetdisconnected');
-    },
-  );
+  const refused = await semArquivosDoApp(context);
   await entrar(page, appServer);
   await abrirRelatorio(page, 'Vendas por mês', 'relatorio-grafico');
   await expect
@@ -76,14 +69,7 @@ test('screens left out of the start-up code open offline after the first visit, 
     })),
   ).toEqual({ pedidos: false, segmento: false, configuracoes: true });
   await aguardaServiceWorker(page);
-  const refused: string[] = [];
-  await context.route(
-    (url) => url.pathname.includes('/assets/'),
-    (route) => {
-      refused.push(route.request().url());
-      return route.abort('internetdisconnected');
-    },
-  );
+  const refused = await semArquivosDoApp(context);
   await entrar(page, appServer);
   for (const tela of ABERTAS_SEM_DADOS) {
     await page.evaluate((t) => (window as any).dovra.view.load(t), tela);

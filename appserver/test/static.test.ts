@@ -29,27 +29,19 @@ describe('built app and config.json', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  // Files named after their content may be kept for good; the shell and the service worker never.
   it.each([
-    ['', 'text/html'],
-    ['index.html', 'text/html'],
-    ['sqlite3.wasm', 'application/wasm'],
-    ['manifest.webmanifest', 'application/manifest+json'],
-    ['sw.js', 'javascript'],
-  ])('serves /%s without a token, as %s', async (path, type) => {
+    ['', 'text/html', 'no-cache'],
+    ['index.html', 'text/html', 'no-cache'],
+    ['sqlite3.wasm', 'application/wasm', 'public, max-age=0'],
+    ['manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['sw.js', 'javascript', 'no-cache'],
+    ['assets/index-D4m_vat1.js', 'javascript', 'public, max-age=31536000, immutable'],
+    ['assets/logo.png', 'image/png', 'public, max-age=0'],
+  ])('serves /%s without a token, as %s, cache-control %s', async (path, type, cacheControl) => {
     const res = await fetch(`${t.url}/${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
-  });
-
-  it.each([
-    ['assets/index-D4m_vat1.js', 'public, max-age=31536000, immutable'],
-    ['assets/logo.png', 'public, max-age=0'],
-    ['index.html', 'no-cache'],
-    ['sw.js', 'no-cache'],
-    ['sqlite3.wasm', 'public, max-age=0'],
-  ])('sends /%s with cache-control %s', async (path, cacheControl) => {
-    const res = await fetch(`${t.url}/${path}`);
-    expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
 
