@@ -1,5 +1,6 @@
 // Helpers of the offline and lazy-loading browser tests.
 import type { BrowserContext, Page } from '@playwright/test';
+import { gotoApp, waitForScreen } from './fixtures';
 
 /** Waits until the service worker is active and controls `page`, its precache filled. */
 export async function aguardaServiceWorker(page: Page): Promise<void> {
@@ -25,4 +26,11 @@ export async function semArquivosDoApp(context: BrowserContext): Promise<string[
     },
   );
   return refused;
+}
+
+/** The first visit: the app started on the settings screen and the service worker's precache filled. */
+export async function primeiraVisita(page: Page): Promise<void> {
+  await gotoApp(page);
+  await waitForScreen(page, 'configuracoes');
+  await aguardaServiceWorker(page);
 }

@@ -1,8 +1,8 @@
 // Code loaded on first use (chart.js here) comes from the service worker's precache: after the first
 // visit it needs no network, even when the screen that loads it was never opened online.
 
-import { aguardaServiceWorker, semArquivosDoApp } from './desempenhoSetup';
-import { expect, gotoApp, test, waitForScreen } from './fixtures';
+import { primeiraVisita, semArquivosDoApp } from './desempenhoSetup';
+import { expect, test, waitForScreen } from './fixtures';
 import { consultar } from './loadSetup';
 import { abrirRelatorio, entrar } from './relatorioSetup';
 
@@ -11,9 +11,7 @@ test('a chart first drawn after the first visit loads its code with the app file
   context,
   appServer,
 }) => {
-  await gotoApp(page);
-  await waitForScreen(page, 'configuracoes');
-  await aguardaServiceWorker(page);
+  await primeiraVisita(page);
   // From here the built files are unreachable, for the page and for the worker; only the data
   // requests of the report still reach the server.
   const refused = await semArquivosDoApp(context);
@@ -58,8 +56,7 @@ test('screens left out of the start-up code open offline after the first visit, 
   context,
   appServer,
 }) => {
-  await gotoApp(page);
-  await waitForScreen(page, 'configuracoes');
+  await primeiraVisita(page);
   // At start only the first screens are there: the others and their Ionic components come later.
   expect(
     await page.evaluate(() => ({
@@ -68,7 +65,6 @@ test('screens left out of the start-up code open offline after the first visit, 
       configuracoes: Boolean((window as any).dovra.controller.get('configuracoes')),
     })),
   ).toEqual({ pedidos: false, segmento: false, configuracoes: true });
-  await aguardaServiceWorker(page);
   const refused = await semArquivosDoApp(context);
   await entrar(page, appServer);
   for (const tela of ABERTAS_SEM_DADOS) {
