@@ -1,8 +1,47 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * The database worker and its engine are fetched only once the main script runs, one after the
+ * other; hints in index.html start both downloads beside the main script instead. The server sends
+ * the hashed files as immutable, so the worker's own requests find them in the HTTP cache.
+ */
+function preloadDatabaseEngine(): Plugin {
+  return {
+    name: 'dovra-preload-database-engine',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {});
+        const worker = files.find((file) => /^assets\/worker-[\w-]+\.js$/.test(file));
+        const wasm = files.find((file) => /^assets\/sqlite3-[\w-]+\.wasm$/.test(file));
+        return [
+          ...(worker
+            ? [
+                {
+                  tag: 'link',
+                  attrs: { rel: 'modulepreload', href: `./${worker}` },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+          ...(wasm
+            ? [
+                {
+                  tag: 'link',
+                  attrs: { rel: 'preload', as: 'fetch', href: `./${wasm}`, crossorigin: '' },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root,
@@ -21,6 +60,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
   },
   plugins: [
+    preloadDatabaseEngine(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

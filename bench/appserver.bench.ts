@@ -14,7 +14,7 @@ const DEVICES = big.dispositivos;
 const BATCHES = 20;
 const ORDERS_PER_BATCH = 20;
 const ITEMS_PER_ORDER = 3;
-const LOAD_RUNS = 3;
+const LOAD_RUNS = 5;
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 const percentile = (v: number[], p: number) => {

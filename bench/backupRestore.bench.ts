@@ -16,7 +16,7 @@ import { PRECO_COLUMNS, precoRow } from './lib/catalogue';
 import { type Benchmark, type BenchRow, formatNumber, printTable } from './lib/harness';
 
 const ROWS = 100_000;
-const RUNS = 3;
+const RUNS = 5;
 const INSERT = `INSERT INTO TABPRE_PRODUTO (${PRECO_COLUMNS.join(', ')}) VALUES (${PRECO_COLUMNS.map(() => '?').join(', ')})`;
 
 function median(values: number[]): number {

@@ -48,6 +48,10 @@ const benchmark: Benchmark = {
         if (isEntry && !html.includes(file)) throw new Error(`index.html does not load ${file}`);
       }
       const startupFiles = new Set([...startup].map((key) => manifest[key].file));
+      // Every script the start page names: the entry, its preloads and the database worker it
+      // preloads, which the first screen needs as much as the entry.
+      const named = [...new Set(html.match(/assets\/[\w.-]+\.js/g) ?? [])];
+      const namedBytes = named.reduce((sum, file) => sum + gzipBytes(join(dir, file)), 0);
       const assets = readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js'));
       let startBytes = 0;
       let allBytes = 0;
@@ -56,7 +60,7 @@ const benchmark: Benchmark = {
         const bytes = gzipBytes(join(dir, 'assets', file));
         allBytes += bytes;
         if (startupFiles.has(`assets/${file}`)) startBytes += bytes;
-        else lazy.push({ file, bytes });
+        else if (!named.includes(`assets/${file}`)) lazy.push({ file, bytes });
       }
       lazy.sort((a, b) => b.bytes - a.bytes);
       const startKb = startBytes / 1024;
@@ -70,6 +74,12 @@ const benchmark: Benchmark = {
           value: startKb,
           unit: 'KB',
           note: `${startupFiles.size} chunk(s); one build, sizes do not vary between runs`,
+        },
+        {
+          measure: 'JS the start page names (with the database worker), gzip',
+          value: namedBytes / 1024,
+          unit: 'KB',
+          note: `${named.length} files: ${named.map((f) => f.replace(/^assets\/|-[\w-]{8}\.js$/g, '')).join(', ')}`,
         },
         {
           measure: 'all JS chunks, gzip',

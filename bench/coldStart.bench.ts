@@ -9,10 +9,10 @@ import { startServer } from '../appserver/src/server';
 import { buildApp } from './lib/app';
 import { launchChromium } from './lib/browser';
 import type { Benchmark, BenchRow } from './lib/harness';
-import { CPU_SLOWDOWN, linkMs, SLOW_LINK, slowCpu, slowLink, watchWire } from './lib/throttle';
+import { CPU_SLOWDOWN, linkMs, SLOW_LINK, slowCpu, slowLink, watchWire, workerBytes } from './lib/throttle';
 
 const RUNS = 5;
-const THROTTLED_RUNS = 3;
+const THROTTLED_RUNS = 5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -52,7 +52,7 @@ async function startTime(
     },
   );
   const shown = await page.evaluate(() => (window as unknown as { settingsShownAt: number }).settingsShownAt);
-  const bytes = wire.received(() => true).reduce((a, b) => a + b, 0);
+  const bytes = wire.received(() => true).reduce((a, b) => a + b, 0) + (await workerBytes(page));
   await page.close();
   return { ms: shown, bytes };
 }
@@ -102,7 +102,7 @@ const benchmark: Benchmark = {
           measure: '  baseline: link time of the bytes received',
           value: linkMs(link.bytes),
           unit: 'ms',
-          note: `${(link.bytes / 1e6).toFixed(2)} MB, no round trip`,
+          note: `${(link.bytes / 1e6).toFixed(2)} MB (page and database worker), no round trip`,
         },
         {
           measure: '  slow-link first start / link time',

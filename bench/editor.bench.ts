@@ -10,7 +10,8 @@ import * as consultas from '../app/src/orders/core/sql';
 import { big } from '../appserver/src/seed/ids';
 import { demoLogins } from '../appserver/src/seed/index';
 import { startServer } from '../appserver/src/server';
-import { chromiumPath, repoRoot } from './lib/browser';
+import { buildApp } from './lib/app';
+import { chromiumPath } from './lib/browser';
 import type { Benchmark, BenchRow } from './lib/harness';
 
 const RUNS = 5;
@@ -24,23 +25,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** The app as the browser tests use it (with the `window.dovra` handle), built into `outDir`. */
-async function buildApp(outDir: string): Promise<void> {
-  const { build } = await import('vite');
-  process.env.DOVRA_E2E = '1';
-  await build({
-    configFile: join(repoRoot, 'app', 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
 const benchmark: Benchmark = {
   name: 'editor',
   async run(): Promise<BenchRow[]> {
     const dir = mkdtempSync(join(tmpdir(), 'editor-bench-'));
     const dist = join(dir, 'app');
-    await buildApp(dist);
+    await buildApp(dist, { e2e: true });
     const server = await startServer({
       port: 0,
       host: '127.0.0.1',
@@ -117,6 +107,30 @@ const benchmark: Benchmark = {
         return Number(n[0].N);
       }, PRODUCT);
 
+      const openEditor = async (): Promise<number> => {
+        const ms = await page.evaluate(async () => {
+          const dovra = (window as any).dovra;
+          // The editor's code arrives with its first opening; the timing starts at its init.
+          const ctrl = await dovra.controller.load('pedido-cadastrar');
+          // Each opening starts a state of its own: the previous one's times are not this one's.
+          const previous = ctrl.estado;
+          return new Promise<number>((resolve, reject) => {
+            dovra.view.enableLoad();
+            dovra.view.load('pedido-cadastrar');
+            const started = performance.now();
+            const wait = () => {
+              const t = ctrl.estado.tempos;
+              if (ctrl.estado !== previous && t.carregado > t.aberto && t.aberto > 0)
+                resolve(t.carregado - t.aberto);
+              else if (performance.now() - started > 120_000) reject(new Error('editor did not open'));
+              else setTimeout(wait, 5);
+            };
+            setTimeout(wait, 5);
+          });
+        });
+        await page.waitForSelector('#pedido-carregando', { state: 'hidden' });
+        return ms;
+      };
       const queriesMs: number[] = [];
       const openMs: number[] = [];
       for (let i = 0; i < RUNS; i++) {
@@ -139,27 +153,15 @@ const benchmark: Benchmark = {
             return performance.now() - started;
           }, consultas),
         );
-        openMs.push(
-          await page.evaluate(
-            () =>
-              new Promise<number>((resolve, reject) => {
-                const dovra = (window as any).dovra;
-                dovra.view.enableLoad();
-                dovra.view.load('pedido-cadastrar');
-                const ctrl = dovra.controller.get('pedido-cadastrar');
-                const started = performance.now();
-                const wait = () => {
-                  const t = ctrl.estado.tempos;
-                  if (t.carregado > t.aberto && t.aberto > 0) resolve(t.carregado - t.aberto);
-                  else if (performance.now() - started > 120_000) reject(new Error('editor did not open'));
-                  else setTimeout(wait, 5);
-                };
-                setTimeout(wait, 5);
-              }),
-          ),
-        );
-        await page.waitForSelector('#pedido-carregando', { state: 'hidden' });
+        openMs.push(await openEditor());
       }
+
+      // The same opening under the phone's CPU.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const slowOpenMs: number[] = [];
+      for (let i = 0; i < RUNS; i++) slowOpenMs.push(await openEditor());
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
       // One product of 120 cells in the order, then keystrokes into its cells under a slowed CPU.
       await page.evaluate((codigo) => {
@@ -179,7 +181,6 @@ const benchmark: Benchmark = {
         ctrl.mostrarAba('itens');
       }, PRODUCT);
       await page.waitForSelector(`.produto-linha[data-codigo="${PRODUCT}"] .expandable-item.open`);
-      const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       const keystrokes = await page.evaluate(
         async ([codigo, count]) => {
@@ -238,6 +239,17 @@ const benchmark: Benchmark = {
           value: ratioOpen,
           unit: 'x',
           note: ratioOpen <= 2 ? 'goal <= 2x: met' : 'goal <= 2x: MISSED',
+        },
+        {
+          measure: `editor opening, CPU ${CPU_SLOWDOWN}x slower`,
+          value: median(slowOpenMs),
+          unit: 'ms',
+          note: `median of ${RUNS}`,
+        },
+        {
+          measure: '  CPU-throttled / unthrottled opening',
+          value: median(slowOpenMs) / open,
+          unit: 'x',
         },
         {
           measure: `keystroke in a 120-cell product, CPU ${CPU_SLOWDOWN}x slower`,

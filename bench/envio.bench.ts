@@ -8,33 +8,17 @@ import type { Page } from '@playwright/test';
 import { escritaPedido, produtosGrandes } from '../app/src/orders/envio/fixtures';
 import { demo } from '../appserver/src/seed/ids';
 import { startServer } from '../appserver/src/server';
-import { launchChromium, repoRoot } from './lib/browser';
+import { buildApp } from './lib/app';
+import { launchChromium } from './lib/browser';
 import type { Benchmark, BenchRow } from './lib/harness';
 
-const RUNS = 3;
+const RUNS = 5;
 const ORDERS = 100;
 const ITEMS = 20;
 /** The baseline posts under the demo's second representative, so its rows never meet the app's. */
 const CODREP_BASE = demo.codrepInativo;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function buildApp(outDir: string): Promise<void> {
-  const { build } = await import('vite');
-  const before = process.env.DOVRA_E2E;
-  // The shell's test handle lets the benchmark write orders into the page's database.
-  process.env.DOVRA_E2E = '1';
-  try {
-    await build({
-      configFile: join(repoRoot, 'app', 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.DOVRA_E2E;
-    else process.env.DOVRA_E2E = before;
-  }
-}
 
 async function started(page: Page): Promise<void> {
   await page.waitForSelector('body[data-start="ok"]', { state: 'attached', timeout: 30_000 });
@@ -132,7 +116,7 @@ const benchmark: Benchmark = {
   name: 'envio',
   async run(): Promise<BenchRow[]> {
     const dir = mkdtempSync(join(tmpdir(), 'bench-envio-'));
-    await buildApp(dir);
+    await buildApp(dir, { e2e: true });
     const server = await startServer({ port: 0, dataDir: null, seed: 'demo', staticDir: dir, version: 21 });
     const { rows } = await server.dbs.erp.query(
       `SELECT CNPJ FROM ENTIDADE_001 WHERE CODREP = $1 AND ATIVO = 'S' AND BLOQUEIO = 'N' AND CNPJ IS NOT NULL LIMIT 1`,

@@ -11,10 +11,10 @@ import { CLIENTE_COLUMNS, type ClienteRecord, mergeClientes } from '../app/src/l
 import { big } from '../appserver/src/seed/ids';
 import { startServer } from '../appserver/src/server';
 import { buildPages, chromiumPath } from './lib/browser';
-import type { Benchmark, BenchRow } from './lib/harness';
+import { type Benchmark, type BenchRow, formatNumber } from './lib/harness';
 import { CPU_SLOWDOWN, linkMs, SLOW_LINK, slowCpu, slowLink, watchWire } from './lib/throttle';
 
-const RUNS = 3;
+const RUNS = 5;
 const HEAP_GOAL_MB = 128;
 
 function median(values: number[]): number {
@@ -77,6 +77,15 @@ interface FullLoadRun {
   counts: Record<string, number>;
 }
 
+interface PictureRun {
+  totalMs: number;
+  produtos: number;
+  comImagem: number;
+  bytes: number;
+  falhas: string[];
+  codigos: string[];
+}
+
 interface ClientRun {
   totalMs: number;
   mergeMs: number;
@@ -112,7 +121,7 @@ const benchmark: Benchmark = {
       await page.goto(`${server.url}/load.html`);
       await page.waitForFunction(() => document.title === 'ready');
       const schemaSql = await page.evaluate(() => (window as any).bench.schema() as Promise<string[]>);
-      const call = <T>(fn: 'fullLoad' | 'clientRefresh') =>
+      const call = <T>(fn: 'fullLoad' | 'clientRefresh' | 'pictureRefresh') =>
         page.evaluate(([f, token, codrep]) => (window as any).bench[f](token, codrep) as Promise<T>, [
           fn,
           server.token,
@@ -127,8 +136,9 @@ const benchmark: Benchmark = {
       for (let i = 0; i < RUNS; i++) loads.push(await call<FullLoadRun>('fullLoad'));
       const wireBytes = median(wire.received(isCatalogue));
       const client = await call<ClientRun>('clientRefresh');
-      // One full load on the phone's link, one on the phone's CPU, each in a page of its own: each
-      // takes many times longer than the unthrottled runs.
+      const pictures: PictureRun[] = [];
+      for (let i = 0; i < RUNS; i++) pictures.push(await call<PictureRun>('pictureRefresh'));
+      // The full loads on the phone's link and on the phone's CPU, each in a page of its own.
       const throttled = async (condition: 'link' | 'cpu') => {
         const own = await (await chromium.newContext({ viewport: { width: 360, height: 640 } })).newPage();
         try {
@@ -137,23 +147,25 @@ const benchmark: Benchmark = {
           const ownWire = await watchWire(own);
           if (condition === 'link') await slowLink(ownWire.cdp, true);
           else await slowCpu(ownWire.cdp, true);
-          const run = await own.evaluate(
-            ([token, codrep]) => (window as any).bench.fullLoad(token, codrep) as Promise<FullLoadRun>,
-            [server.token, big.codrep] as const,
-          );
-          return { run, bytes: ownWire.received(isCatalogue)[0] ?? Number.NaN };
+          const runs: FullLoadRun[] = [];
+          for (let i = 0; i < RUNS; i++) {
+            runs.push(
+              await own.evaluate(
+                ([token, codrep]) => (window as any).bench.fullLoad(token, codrep) as Promise<FullLoadRun>,
+                [server.token, big.codrep] as const,
+              ),
+            );
+          }
+          return { runs, bytes: median(ownWire.received(isCatalogue)) };
         } finally {
           await own.context().close();
         }
       };
-      // Opt-in: on a shared machine these two long runs have been ended by the kernel for memory.
-      const withThrottled = process.env.BENCH_THROTTLED_LOAD === '1';
-      const skipped = {
-        run: { totalMs: Number.NaN, downloadMs: Number.NaN, peakHeap: Number.NaN },
-        bytes: Number.NaN,
-      };
-      const { run: onSlowLink, bytes: slowWireBytes } = withThrottled ? await throttled('link') : skipped;
-      const { run: onSlowCpu } = withThrottled ? await throttled('cpu') : skipped;
+      // BENCH_THROTTLED_LOAD=0 leaves them out, on a machine without the memory for them.
+      const withThrottled = process.env.BENCH_THROTTLED_LOAD !== '0';
+      const skipped = { runs: [] as FullLoadRun[], bytes: Number.NaN };
+      const onSlowLink = withThrottled ? await throttled('link') : skipped;
+      const onSlowCpu = withThrottled ? await throttled('cpu') : skipped;
       if (errors.length > 0) throw new Error(errors.join('\n'));
       // Native baseline: the same reply, fetched and parsed in Node, written by better-sqlite3.
       const base = `${server.url}/CarregaDados?recarga_cliente=FALSE&config=${big.carga}&codrep=${big.codrep}`;
@@ -199,6 +211,22 @@ const benchmark: Benchmark = {
         clientWrites.push(performance.now() - started);
       }
       native.close();
+      // Picture baseline: the same replies asked in the same order by Node, body read, nothing kept.
+      const codigos = pictures[0].codigos;
+      const pictureFetches: number[] = [];
+      let pictureReplyBytes = 0;
+      for (let i = 0; i < RUNS; i++) {
+        const started = performance.now();
+        pictureReplyBytes = 0;
+        for (const codigo of codigos) {
+          const response = await fetch(
+            `${server.url}/CarregaImagemProduto?tipo_item=P&codigo=${encodeURIComponent(codigo)}&img_padrao=s`,
+            { headers: { token: server.token } },
+          );
+          pictureReplyBytes += Buffer.byteLength(await response.text());
+        }
+        pictureFetches.push(performance.now() - started);
+      }
 
       const stored2 = loads[0].counts;
       const appRows = Object.values(stored2).reduce((a, b) => a + b, 0);
@@ -209,8 +237,15 @@ const benchmark: Benchmark = {
       const appMs = median(loads.map((l) => l.totalMs));
       const ratio = appMs / (nativeMs + transferMs);
       const peak = Math.max(...loads.map((l) => l.peakHeap));
+      const slowLinkMs = withThrottled ? median(onSlowLink.runs.map((r) => r.totalMs)) : Number.NaN;
+      const slowCpuMs = withThrottled ? median(onSlowCpu.runs.map((r) => r.totalMs)) : Number.NaN;
+      const pictureMs = median(pictures.map((p) => p.totalMs));
+      // The first refresh finds no directory to empty and says so; a later one must log nothing.
+      const picture = pictures[pictures.length - 1];
+      if (picture.falhas.length > 0) throw new Error(`picture refresh: ${picture.falhas.join('; ')}`);
+      if (picture.comImagem === 0) throw new Error('picture refresh: no picture written');
       if (errors.length > 0) throw new Error(errors.join('\n'));
-      const note = `${rows.toLocaleString('en-US')} rows, ${mb.toFixed(1)} MB reply, median of ${RUNS} (slow full loads)`;
+      const note = `${rows.toLocaleString('en-US')} rows, ${mb.toFixed(1)} MB reply, median of ${RUNS}`;
       return [
         { measure: 'full load, Chromium OPFS, request to commit', value: appMs / 1000, unit: 's', note },
         {
@@ -260,36 +295,35 @@ const benchmark: Benchmark = {
         },
         {
           measure: `full load on ${SLOW_LINK.downMbit} Mbit/s, ${SLOW_LINK.rttMs} ms RTT`,
-          value: onSlowLink.totalMs / 1000,
+          value: slowLinkMs / 1000,
           unit: 's',
           note: withThrottled
-            ? `1 run; download ${(onSlowLink.downloadMs / 1000).toFixed(1)} s`
-            : 'skipped; BENCH_THROTTLED_LOAD=1 runs it',
+            ? `median of ${RUNS}; download ${(median(onSlowLink.runs.map((r) => r.downloadMs)) / 1000).toFixed(1)} s`
+            : 'skipped (BENCH_THROTTLED_LOAD=0)',
         },
         {
           measure: '  baseline: link time of the bytes received',
-          value: linkMs(slowWireBytes) / 1000,
+          value: linkMs(onSlowLink.bytes) / 1000,
           unit: 's',
-          note: `${(slowWireBytes / 1e6).toFixed(1)} MB at ${SLOW_LINK.downMbit} Mbit/s, no round trip`,
+          note: `${(onSlowLink.bytes / 1e6).toFixed(1)} MB at ${SLOW_LINK.downMbit} Mbit/s, no round trip`,
         },
         {
           measure: '  slow-link load / link time',
-          value: onSlowLink.totalMs / linkMs(slowWireBytes),
+          value: slowLinkMs / linkMs(onSlowLink.bytes),
           unit: 'x',
-          note:
-            onSlowLink.totalMs / linkMs(slowWireBytes) <= 1.5 ? 'goal <= 1.5x: met' : 'goal <= 1.5x: MISSED',
+          note: slowLinkMs / linkMs(onSlowLink.bytes) <= 1.5 ? 'goal <= 1.5x: met' : 'goal <= 1.5x: MISSED',
         },
         {
           measure: `full load, CPU ${CPU_SLOWDOWN}x slower`,
-          value: onSlowCpu.totalMs / 1000,
+          value: slowCpuMs / 1000,
           unit: 's',
           note: withThrottled
-            ? `1 run; peak heap ${(onSlowCpu.peakHeap / 1e6).toFixed(0)} MB`
-            : 'skipped; BENCH_THROTTLED_LOAD=1 runs it',
+            ? `median of ${RUNS}; peak heap ${(Math.max(...onSlowCpu.runs.map((r) => r.peakHeap)) / 1e6).toFixed(0)} MB`
+            : 'skipped (BENCH_THROTTLED_LOAD=0)',
         },
         {
           measure: '  CPU-throttled / unthrottled full load',
-          value: onSlowCpu.totalMs / appMs,
+          value: slowCpuMs / appMs,
           unit: 'x',
           note: `unthrottled ${(appMs / 1000).toFixed(2)} s; throttle set on the page target`,
         },
@@ -311,6 +345,31 @@ const benchmark: Benchmark = {
           value: median(clientWrites),
           unit: 'ms',
         },
+        {
+          measure: 'picture refresh, Chromium OPFS',
+          value: pictureMs / 1000,
+          unit: 's',
+          note: `${picture.produtos.toLocaleString('en-US')} products asked in turn, ${picture.comImagem} pictures, ${(picture.bytes / 1e6).toFixed(1)} MB written; median of ${RUNS}`,
+        },
+        { measure: '  pictures per second', value: picture.comImagem / (pictureMs / 1000), unit: '/s' },
+        {
+          measure: '  baseline: Node fetch of the same replies, in turn',
+          value: median(pictureFetches) / 1000,
+          unit: 's',
+          note: `${(pictureReplyBytes / 1e6).toFixed(1)} MB of replies; ${formatNumber(picture.comImagem / (median(pictureFetches) / 1000))} pictures/s`,
+        },
+        {
+          measure: '  picture refresh / raw transfer of the same replies',
+          value: pictureMs / median(pictureFetches),
+          unit: 'x',
+          note: 'no goal set',
+        },
+        {
+          measure: `  estimate on ${SLOW_LINK.downMbit} Mbit/s, ${SLOW_LINK.rttMs} ms RTT`,
+          value: linkMs(pictureReplyBytes, picture.produtos) / 1000,
+          unit: 's',
+          note: 'one round trip per product plus the link time of the replies (uncompressed)',
+        },
       ];
     } finally {
       await chromium.close();
@@ -324,7 +383,7 @@ export default benchmark;
 
 // Standalone: `node --import tsx bench/load.bench.ts`.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { printTable, formatNumber } = await import('./lib/harness');
+  const { printTable } = await import('./lib/harness');
   const rows = await benchmark.run();
   printTable([
     ['measure', '', 'value', 'unit', 'note'],

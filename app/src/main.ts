@@ -3,6 +3,7 @@ import './styles/theme.css';
 import './styles/app.css';
 import './screens';
 import { installBackButtonHook } from './platform/backButtonHook';
+import { startDatabaseWorker } from './platform/sqlite/browser';
 import { pedirArmazenamentoPersistente } from './platform/storagePersistence';
 import { setupIonic } from './shell/ionic';
 import { mountShell } from './shell/layout';
@@ -27,10 +28,11 @@ async function registerServiceWorker(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  startDatabaseWorker();
   pedirArmazenamentoPersistente();
   await domReady();
   setupIonic();
-  // After every screen module has registered its controllers.
+  // After the start-up screens registered their controllers and the others their modules.
   registerPlaceholders();
   const root = document.getElementById('app');
   if (!root) return;
@@ -40,6 +42,8 @@ async function main(): Promise<void> {
   if (__E2E__) {
     const { exposeTestHook } = await import('./shell/testHook');
     exposeTestHook(state);
+    // Tests put their Dropbox stand-in in place before the maintenance screens were ever opened.
+    void import('./maintenance/testHook').then((m) => m.exposeMaintenanceHook());
   }
   state.started = await start();
   document.body.dataset.start = state.started ? 'ok' : 'failed';

@@ -1,6 +1,6 @@
 // Every registered screen against its declaration, and the registration checks themselves.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { controller, registeredNames, registerScreen } from './shell/controller';
+import { controller, isProvided, registeredNames, registerScreen } from './shell/controller';
 import { PAGES } from './shell/pages';
 
 const page = () => null as never;
@@ -8,6 +8,8 @@ const page = () => null as never;
 beforeAll(async () => {
   (globalThis as { __E2E__?: boolean }).__E2E__ = false;
   await import('./screens');
+  // Fetches every screen module that start-up leaves for later.
+  for (const info of PAGES) await controller.load(info.page);
 });
 
 describe('screen declarations', () => {
@@ -16,6 +18,11 @@ describe('screen declarations', () => {
     expect(declared.size).toBe(PAGES.length);
     expect(registeredNames().filter((name) => !declared.has(name))).toEqual([]);
     expect(registeredNames().length).toBeGreaterThan(0);
+  });
+
+  it('every declared page has a screen: registered at start or by its screen module', () => {
+    expect(PAGES.filter((info) => !isProvided(info.page)).map((info) => info.page)).toEqual([]);
+    expect(PAGES.filter((info) => !controller.get(info.page)).map((info) => info.page)).toEqual([]);
   });
 
   it('a controller that still states its access states the declared one', () => {

@@ -1,10 +1,20 @@
+// Where every screen comes from. The first screens (settings, companies, about) are part of the
+// start-up code; every other folder is fetched the first time one of its screens is opened.
 import './shell/sobre';
-import './reports/index';
-import './load/index';
 import './settings/index';
-import './orders/visualizar/index';
-import './approvals/index';
-import './maintenance/index';
-import './clients/index';
-import './orders/lista/index';
-import './orders/editor/index';
+import { registerScreenLoader } from './shell/controller';
+
+registerScreenLoader(
+  ['relatorios', 'relatorio-grafico', 'relatorio-lista', 'relatorio-valor'],
+  () => import('./reports/index'),
+);
+registerScreenLoader(['carga-dados', 'produtos'], () => import('./load/index'));
+registerScreenLoader(['pedidos'], () => import('./orders/lista/index'));
+registerScreenLoader(['pedido-cadastrar', 'pedido-editar'], () => import('./orders/editor/index'));
+registerScreenLoader(['pedido-visualizar'], () => import('./orders/visualizar/index'));
+registerScreenLoader(
+  ['clientes', 'cliente-cadastrar', 'cliente-editar', 'cliente-visualizar'],
+  () => import('./clients/index'),
+);
+registerScreenLoader(['liberacoes'], () => import('./approvals/index'));
+registerScreenLoader(['log', 'log-visualizar', 'backup'], () => import('./maintenance/index'));

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +13,9 @@ describe('built app and config.json', () => {
     writeFileSync(join(dir, 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
     writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
     writeFileSync(join(dir, 'sw.js'), '');
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'index-D4m_vat1.js'), 'export {};');
+    writeFileSync(join(dir, 'assets', 'logo.png'), '');
     t = await startTestServer({
       seed: null,
       staticDir: dir,
@@ -26,16 +29,20 @@ describe('built app and config.json', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  // Files named after their content may be kept for good; the shell and the service worker never.
   it.each([
-    ['', 'text/html'],
-    ['index.html', 'text/html'],
-    ['sqlite3.wasm', 'application/wasm'],
-    ['manifest.webmanifest', 'application/manifest+json'],
-    ['sw.js', 'javascript'],
-  ])('serves /%s without a token, as %s', async (path, type) => {
+    ['', 'text/html', 'no-cache'],
+    ['index.html', 'text/html', 'no-cache'],
+    ['sqlite3.wasm', 'application/wasm', 'public, max-age=0'],
+    ['manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['sw.js', 'javascript', 'no-cache'],
+    ['assets/index-D4m_vat1.js', 'javascript', 'public, max-age=31536000, immutable'],
+    ['assets/logo.png', 'image/png', 'public, max-age=0'],
+  ])('serves /%s without a token, as %s, cache-control %s', async (path, type, cacheControl) => {
     const res = await fetch(`${t.url}/${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('hands the installation settings to the app, never cached', async () => {

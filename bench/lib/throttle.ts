@@ -51,3 +51,19 @@ export async function slowLink(cdp: CDPSession, on: boolean): Promise<void> {
 export async function slowCpu(cdp: CDPSession, on: boolean): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
 }
+
+/**
+ * Bytes the page's dedicated workers fetched themselves (Resource Timing's transferSize: 0 for what
+ * came from a cache): DevTools on the page target do not report a worker's own requests.
+ */
+export async function workerBytes(page: Page): Promise<number> {
+  let bytes = 0;
+  for (const worker of page.workers()) {
+    bytes += await worker.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+    );
+  }
+  return bytes;
+}

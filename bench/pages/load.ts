@@ -5,7 +5,9 @@ import type { ConfiguracaoCarga } from '../../app/src/load/cargaMapping';
 import { CLIENTE_MAP, listaDaResposta, mapearLista } from '../../app/src/load/cargaMapping';
 import { getClientes, getVersaoCarga } from '../../app/src/load/cargaServidor';
 import { type ClienteRecord, clienteFromRow, mergeClientes } from '../../app/src/load/clientMerge';
-import { executarCarga, executarClientes } from '../../app/src/load/fluxos';
+import { executarCarga, executarClientes, gravarImagensProdutos } from '../../app/src/load/fluxos';
+import { getProdutosCargaAtual } from '../../app/src/load/gravacao';
+import { pictureStore } from '../../app/src/load/pictureStore';
 import { openDatabase } from '../../app/src/platform/sqlite/browser';
 import type { SqlDatabase } from '../../app/src/platform/sqlite/types';
 import { setAppConfig } from '../../app/src/server/config';
@@ -101,6 +103,28 @@ async function clientRefresh(token: string, codrep: string) {
   return { totalMs, mergeMs, stored: stored.length, loaded: loaded.length, merged: merged.length };
 }
 
+/**
+ * The picture refresh of the loaded catalogue, as the data-load screen runs it: one request per
+ * product, the names committed, every file written. Asked after a full load.
+ */
+async function pictureRefresh(token: string) {
+  setup(token);
+  await server.getVersion();
+  const open = await empresa();
+  const falhas: string[] = [];
+  const started = performance.now();
+  const gravadas = await gravarImagensProdutos(open, pictureStore(), (descricao) => falhas.push(descricao));
+  await gravadas.arquivos;
+  const totalMs = performance.now() - started;
+  let bytes = 0;
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Images');
+  for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+    bytes += (await handle.getFile()).size;
+  }
+  const codigos = await getProdutosCargaAtual(open);
+  return { totalMs, produtos: gravadas.produtos, comImagem: gravadas.comImagem, bytes, falhas, codigos };
+}
+
 /** The company schema after every upgrade step, for the native baseline. */
 async function schema(): Promise<string[]> {
   const { rows } = await (await empresa()).execute(
@@ -109,5 +133,5 @@ async function schema(): Promise<string[]> {
   return rows.map((r) => String(r.sql));
 }
 
-Object.assign(window, { bench: { fullLoad, clientRefresh, schema } });
+Object.assign(window, { bench: { fullLoad, clientRefresh, pictureRefresh, schema } });
 document.title = 'ready';

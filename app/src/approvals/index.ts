@@ -1,4 +1,5 @@
 // Registers the approvals screen.
+import '../shell/ionicScreens';
 import { registerScreen } from '../shell/controller';
 import './liberacoes.css';
 import { liberacoesCtrl } from './liberacoes';

@@ -1,4 +1,5 @@
 // Registers the client screens.
+import '../shell/ionicScreens';
 import { registerScreen } from '../shell/controller';
 import './clientes.css';
 import { clienteCadastrarCtrl } from './cliente-cadastrar';

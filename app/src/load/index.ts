@@ -1,3 +1,4 @@
+import '../shell/ionicScreens';
 import { registerScreen } from '../shell/controller';
 import './carga.css';
 import { cargaDadosCtrl } from './cargaDados';

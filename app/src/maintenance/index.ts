@@ -1,4 +1,5 @@
 // Registers the maintenance screens: the event-log viewer and the backup screen.
+import '../shell/ionicScreens';
 import { registerScreen } from '../shell/controller';
 import './manutencao.css';
 import { backupCtrl } from './backup';
@@ -8,7 +9,3 @@ import { logVisualizarCtrl } from './log-visualizar';
 registerScreen('log', logCtrl);
 registerScreen('log-visualizar', logVisualizarCtrl);
 registerScreen('backup', backupCtrl);
-
-if (__E2E__) {
-  void import('./testHook').then((m) => m.exposeMaintenanceHook());
-}

@@ -1,4 +1,5 @@
 // Registers the report screens.
+import '../shell/ionicScreens';
 import { registerScreen } from '../shell/controller';
 import './relatorios.css';
 import { relatorioGraficoCtrl } from './relatorio-grafico';

@@ -24,6 +24,10 @@ export interface Controller {
 }
 
 const registry = new Map<string, Controller>();
+/** Pages whose screen module is fetched on first opening: the import registers their controllers. */
+const loaders = new Map<string, () => Promise<unknown>>();
+/** One fetch per module, shared by every page it registers and by concurrent openings. */
+const loading = new Map<() => Promise<unknown>, Promise<unknown>>();
 
 /**
  * Registers `ctrl` under a controller name as it stands. Screens of the app use `registerScreen`;
@@ -43,6 +47,22 @@ export function registerScreen(page: string, ctrl: Controller): void {
     );
   }
   registerController(controller.getName(page), ctrl);
+}
+
+/**
+ * Declares that the screens of `pages` come from the module `load` imports (its import registers
+ * them), so that the code of a screen is fetched when it is first opened, not at start.
+ */
+export function registerScreenLoader(pages: readonly string[], load: () => Promise<unknown>): void {
+  for (const page of pages) {
+    if (!declaration(page)) throw new Error(`Screen "${page}" has no declaration in shell/pages.ts.`);
+    loaders.set(page, load);
+  }
+}
+
+/** Whether `page` has a registered controller or a module that will register it. */
+export function isProvided(page: string): boolean {
+  return isRegistered(controller.getName(page)) || loaders.has(page);
 }
 
 export function isRegistered(name: string): boolean {
@@ -66,6 +86,23 @@ export const controller = {
   getAccess(page: string): readonly Role[] | undefined {
     const access = declaration(page)?.access ?? controller.get(page)?.access;
     return access === undefined || access === null ? undefined : accessList(access);
+  },
+  /**
+   * The controller of `page`, fetching its screen module first when it has not been loaded yet.
+   * A failed fetch rejects, and a later call tries again.
+   */
+  async load(page: string): Promise<Controller | undefined> {
+    const known = controller.get(page);
+    const load = loaders.get(page);
+    if (known || !load) return known;
+    let fetching = loading.get(load);
+    if (!fetching) {
+      fetching = load();
+      loading.set(load, fetching);
+      fetching.catch(() => loading.delete(load));
+    }
+    await fetching;
+    return controller.get(page);
   },
   callInit(page: string, data: unknown, signal: AbortSignal): unknown {
     const ctrl = controller.get(page);

@@ -1,7 +1,7 @@
 // Stand-in pages for screens that no module has registered.
 import { html } from 'lit-html';
 import { deviceBackButton } from '../platform/deviceBackButton';
-import { type Controller, controller, isRegistered, registerScreen } from './controller';
+import { type Controller, isProvided, registerScreen } from './controller';
 import { PAGES, type PageInfo } from './pages';
 import { botaoMenu } from './toolbar';
 import { view } from './view';
@@ -33,11 +33,11 @@ function placeholder(info: PageInfo): Controller {
   };
 }
 
-/** Registers a stand-in for every page whose controller is still missing; call after every screen import. */
+/** Registers a stand-in for every page that neither a controller nor a screen module provides. */
 export function registerPlaceholders(): string[] {
   const added: string[] = [];
   for (const info of PAGES) {
-    if (isRegistered(controller.getName(info.page))) continue;
+    if (isProvided(info.page)) continue;
     registerScreen(info.page, placeholder(info));
     added.push(info.page);
   }

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { log } from '../storage/log';
 import { alerta } from './alerts';
-import { type Controller, controller } from './controller';
+import { type Controller, controller, isProvided } from './controller';
 import { waitForElement } from './elementReady';
 import { showHeader } from './header';
 import { menu } from './menu';
@@ -125,13 +125,19 @@ async function leaveAndShow(page: string, data: unknown, opening: AbortControlle
 
 async function show(page: string, data: unknown, opening: AbortController): Promise<void> {
   const area = screenArea();
-  const ctrl = controller.get(page);
-  if (!area || !ctrl) return;
+  if (!area || !isProvided(page)) return;
   endCurrent();
   delete area.dataset.page;
   render(loadingPage(), area);
-  await nextFrame();
-  if (opening.signal.aborted) return;
+  let ctrl: Controller | undefined;
+  try {
+    // A screen opened for the first time fetches its code while the loading page shows.
+    [ctrl] = await Promise.all([controller.load(page), nextFrame()]);
+  } catch (error) {
+    if (!opening.signal.aborted) screenFailed(page, error, area);
+    return;
+  }
+  if (opening.signal.aborted || !ctrl) return;
   const opened: Opening = { page, ctrl, opening, started: false };
   current = opened;
   try {

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -16,6 +17,13 @@ const MIME: Record<string, string> = {
 
 /** Files whose old copy must never be kept: the shell, the service worker and the settings. */
 const NO_CACHE = /(?:^|\/)(?:index\.html|sw\.js|service-worker\.js|registerSW\.js|manifest\.webmanifest)$/;
+/**
+ * The build names every file of its assets folder after a hash of the content: a name never
+ * stands for other bytes, so a copy may be kept for good. The start page's preload hints rely on
+ * it, the worker's own requests then finding the preloaded files in the HTTP cache.
+ */
+const HASHED = /^assets\/[^/]+-[\w-]{8,}\.[a-z0-9]+$/;
+const FOREVER = 'public, max-age=31536000, immutable';
 
 /** Serves the built app at "/" and its config.json, generated from the installation's settings. */
 export async function installStatic(
@@ -40,7 +48,9 @@ export async function installStatic(
       const dot = filePath.lastIndexOf('.');
       const type = dot >= 0 ? MIME[filePath.slice(dot).toLowerCase()] : undefined;
       if (type) res.header('content-type', type);
-      if (NO_CACHE.test(filePath.replace(/\\/g, '/'))) res.header('cache-control', 'no-cache');
+      const path = relative(resolve(root), filePath).replace(/\\/g, '/');
+      if (NO_CACHE.test(path)) res.header('cache-control', 'no-cache');
+      else if (HASHED.test(path)) res.header('cache-control', FOREVER);
     },
   });
 }

@@ -1,4 +1,5 @@
 // Registers the order view.
+import '../../shell/ionicScreens';
 import { registerScreen } from '../../shell/controller';
 import './visualizar.css';
 import { pedidoVisualizarCtrl } from './pedidoVisualizar';

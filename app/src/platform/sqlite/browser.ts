@@ -47,6 +47,14 @@ function call<T>(payload: Payload): Promise<T> {
 }
 
 /**
+ * Starts the database worker ahead of the first `openDatabase`, so that its script and engine load
+ * while the page is still setting itself up.
+ */
+export function startDatabaseWorker(): void {
+  databaseWorker();
+}
+
+/**
  * Opens (creating when missing) a database file of the app's private storage. All files live in one
  * OPFS pool inside a dedicated worker; while another tab holds the pool this fails with
  * `DatabaseInUseError` and touches nothing.
