@@ -1,0 +1,362 @@
+// Helpers of the tests that end the browser in the middle of a write, and of the tests that open a
+// second tab and a second window while the first one writes: a browser profile on disk that is
+// copied to put a state back, the kill of the whole browser at seeded moments, summaries of the
+// device databases to compare before and after, and the figures the tests print.
+import { execFileSync } from 'node:child_process';
+import {
+  closeSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, BrowserType, Page } from '@playwright/test';
+import { chromiumPath } from '../../bench/lib/browser';
+import { alertText, expect, gotoApp, PHONE, waitForStart } from './fixtures';
+
+export const EM_USO = 'O aplicativo já está aberto em outra aba ou janela. Feche-a e tente novamente.';
+
+function processos(): { pid: number; pgid: number; args: string }[] {
+  return execFileSync('ps', ['-eo', 'pid=,pgid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((linha) => linha.trim().match(/^(\d+)\s+(\d+)\s+(.*)$/))
+    .filter((m): m is RegExpMatchArray => m !== null)
+    .map((m) => ({ pid: Number(m[1]), pgid: Number(m[2]), args: m[3] }));
+}
+
+/**
+ * A browser profile in a folder of its own, started and closed (or killed) again and again, and
+ * put back to a saved copy between runs.
+ */
+export class Perfil {
+  readonly dir: string;
+  context: BrowserContext | null = null;
+  /** The browser process, leader of the process group that holds its renderers and services. */
+  private pid = 0;
+
+  constructor(
+    private readonly chromium: BrowserType,
+    nome: string,
+  ) {
+    this.dir = mkdtempSync(join(tmpdir(), `${nome}-`));
+  }
+
+  /** Starts the browser on the profile and resolves with its first page. */
+  async abrir(): Promise<Page> {
+    this.context = await this.chromium.launchPersistentContext(this.dir, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: PHONE,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
+    });
+    // Found now, so that the kill later costs no lookup.
+    const navegador = processos().find(
+      (p) => p.args.includes(`--user-data-dir=${this.dir}`) && !p.args.includes('--type='),
+    );
+    if (!navegador) throw new Error('browser process not found');
+    this.pid = navegador.pid;
+    return this.context.pages()[0] ?? this.context.newPage();
+  }
+
+  async fechar(): Promise<void> {
+    await this.context?.close().catch(() => undefined);
+    this.context = null;
+  }
+
+  /**
+   * Ends the browser and every process it started at the same instant (SIGKILL to the process
+   * group), as when the device ends the app or loses power, and waits until none of them is left.
+   */
+  async matar(): Promise<void> {
+    try {
+      process.kill(-this.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+    for (let i = 0; i < 500 && processos().some((p) => p.pgid === this.pid); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await this.fechar();
+  }
+
+  /** Kills the browser `ms` milliseconds from now; resolves once it is gone. */
+  matarEm(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(() => resolve(this.matar()), ms));
+  }
+
+  /** Keeps a copy of the profile (the browser closed) in a new folder; returns the folder. */
+  guardar(): string {
+    const copia = mkdtempSync(`${this.dir}-copia-`);
+    cpSync(this.dir, copia, { recursive: true });
+    return copia;
+  }
+
+  /** Puts the profile back to a copy made by `guardar`. */
+  repor(copia: string): void {
+    rmSync(this.dir, { recursive: true, force: true });
+    cpSync(copia, this.dir, { recursive: true });
+  }
+
+  remover(...copias: string[]): void {
+    for (const dir of [this.dir, ...copias].filter(Boolean)) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Seed of this run's moments: `QUEDAS_SEED` replays a run, otherwise a new one is drawn. */
+export function semente(): number {
+  const dada = process.env.QUEDAS_SEED;
+  return dada ? Number.parseInt(dada, 10) >>> 0 : Math.floor(Math.random() * 2 ** 32);
+}
+
+/** Numbers in [0, 1) from a 32-bit seed (mulberry32). */
+function aleatorios(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/**
+ * `n` moments in ms over [0, duracao): one at a seeded place in each of `n` equal parts, so that
+ * every stretch of the work gets its kill, in a seeded order.
+ */
+export function momentos(seed: number, n: number, duracao: number): number[] {
+  const r = aleatorios(seed);
+  const lista = Array.from({ length: n }, (_, i) => Math.round(((i + r()) * duracao) / n));
+  for (let i = lista.length - 1; i > 0; i--) {
+    const j = Math.floor(r() * (i + 1));
+    [lista[i], lista[j]] = [lista[j], lista[i]];
+  }
+  return lista;
+}
+
+/** `PRAGMA integrity_check` of the manager database and of the open company database. */
+export async function integridade(page: Page): Promise<{ gerenciador: string; empresa: string }> {
+  return page.evaluate(async () => {
+    const { handles } = (window as any).dovra;
+    const verificar = async (db: any) =>
+      (await db.execute('PRAGMA integrity_check')).rows
+        .map((r: any) => String(Object.values(r)[0]))
+        .join('\n');
+    return {
+      gerenciador: await verificar(handles.dbGerenciador),
+      empresa: await verificar(handles.dbEmpresa),
+    };
+  });
+}
+
+/** Columns that hold the clock's date or time of the moment a write ran, not data it carried. */
+const VOLATEIS: Record<string, string[]> = {
+  CONFIG: ['DTULTSINCRONIZACAO', 'HRULTSINCRONIZACAO'],
+  LOG: ['DATA'],
+  PEDIDO: ['PED_DTSINCRONIZACAO', 'PED_HRSINCRONIZACAO'],
+};
+
+/** Per table: rows, total length of the rows' text, the same weighted by row position; small tables whole. */
+export type Resumo = Record<string, { linhas: number; tamanho: number; peso: number; texto: string | null }>;
+
+/**
+ * A summary of every table of the company database (or of `tabelas`), computed by SQLite over the
+ * text of each row (SQL quoted values), so that equal summaries mean equal contents for all
+ * practical purposes without moving the rows out of the worker.
+ */
+export async function resumoBanco(page: Page, tabelas?: readonly string[]): Promise<Resumo> {
+  return page.evaluate(
+    async ([lista, volateis]) => {
+      const db = (window as any).dovra.handles.dbEmpresa;
+      const nomes: string[] =
+        lista ??
+        (
+          await db.execute(
+            "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
+          )
+        ).rows.map((r: { name: string }) => r.name);
+      const out: Record<string, unknown> = {};
+      for (const nome of nomes) {
+        const colunas = (await db.execute('SELECT name FROM pragma_table_info(?) ORDER BY cid', [nome])).rows
+          .map((r: { name: string }) => r.name)
+          .filter((c: string) => !(volateis[nome] ?? []).includes(c));
+        const linha = colunas.map((c: string) => `quote("${c}")`).join(" || '|' || ");
+        const [r] = (
+          await db.execute(
+            `SELECT COUNT(*) AS N, TOTAL(LENGTH(L)) AS T, TOTAL(LENGTH(L) * (R % 1009 + 1)) AS P,
+               CASE WHEN COUNT(*) <= 20 THEN group_concat(L, char(10)) END AS X
+             FROM (SELECT rowid AS R, ${linha} AS L FROM "${nome}" ORDER BY rowid)`,
+          )
+        ).rows;
+        out[nome] = { linhas: r.N, tamanho: r.T, peso: r.P, texto: r.X ?? null };
+      }
+      return out as any;
+    },
+    [tabelas ?? null, VOLATEIS] as const,
+  );
+}
+
+/** Which of the known states `atual` is, or null when it is none of them. */
+export function qualEstado<K extends string>(atual: Resumo, estados: Record<K, Resumo>): K | null {
+  const igual = (a: Resumo, b: Resumo) => JSON.stringify(a) === JSON.stringify(b);
+  return (Object.keys(estados) as K[]).find((k) => igual(atual, estados[k])) ?? null;
+}
+
+/** The tables whose summary differs between `a` and `b`, for failure messages. */
+export function diferencas(a: Resumo, b: Resumo): string[] {
+  return [...new Set([...Object.keys(a), ...Object.keys(b)])].filter(
+    (t) => JSON.stringify(a[t]) !== JSON.stringify(b[t]),
+  );
+}
+
+const TIPOS = ['load', 'save', 'send', 'restore'] as const;
+export type TipoQueda = (typeof TIPOS)[number];
+
+/**
+ * Prints the figure of one kind of kill; the test that completes the fourth kind of a run (all
+ * test workers of one run share the runner as parent process) prints the total as well.
+ */
+export function figuraQuedas(tipo: TipoQueda, limpas: number, total: number, detalhe: string): void {
+  console.log(`FIGURE kills-${tipo}: ${limpas}/${total} clean reopenings (${detalhe})`);
+  const dir = join(tmpdir(), `dovra-quedas-${process.ppid}`);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${tipo}.json`), JSON.stringify({ limpas, total }));
+  if (!TIPOS.every((t) => existsSync(join(dir, `${t}.json`)))) return;
+  try {
+    closeSync(openSync(join(dir, 'total'), 'wx'));
+  } catch {
+    return;
+  }
+  const soma = TIPOS.map((t) => JSON.parse(readFileSync(join(dir, `${t}.json`), 'utf8')));
+  const limpasTodas = soma.reduce((n, s) => n + s.limpas, 0);
+  const todas = soma.reduce((n, s) => n + s.total, 0);
+  console.log(`FIGURE kills-total: ${limpasTodas}/${todas} clean reopenings`);
+}
+
+/**
+ * Records in every page of `context` the requests that the page sends to its database worker
+ * (as `window.__pedidosBanco`, their types in order): a page that sent only "open" wrote nothing.
+ */
+export async function espiarBanco(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const pedidos: string[] = [];
+    (window as any).__pedidosBanco = pedidos;
+    const enviar = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: any[]) {
+      pedidos.push(String(args[0]?.type ?? '?'));
+      return (enviar as (...a: any[]) => void).apply(this, args);
+    };
+  });
+}
+
+/** Requests that `page` sent to its database worker so far. */
+export function pedidosBanco(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as any).__pedidosBanco ?? [])]);
+}
+
+/**
+ * Opens the app of `page` in a second tab and in a pop-up window of the same browser; resolves once
+ * both asked their database worker to open the databases (and so wait for the lock).
+ */
+export async function abrirSegundas(page: Page): Promise<{ aba: Page; janela: Page }> {
+  const url = page.url();
+  const aba = await page.context().newPage();
+  void aba.goto(url).catch(() => undefined);
+  const [janela] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.evaluate((u) => void window.open(u, '_blank', 'popup,width=360,height=640'), url),
+  ]);
+  for (const p of [aba, janela]) {
+    await expect.poll(() => pedidosBanco(p).catch(() => []), { timeout: 20_000 }).toContain('open');
+  }
+  return { aba, janela };
+}
+
+/** `page` failed to start with the in-use alert and sent its database worker nothing but "open". */
+export async function recusada(page: Page): Promise<void> {
+  expect(await waitForStart(page)).toBe('failed');
+  const { header, message } = await alertText(page);
+  expect(header).toBe('Erro');
+  expect(message).toContain(EM_USO);
+  const pedidos = await pedidosBanco(page);
+  expect(pedidos.length).toBeGreaterThan(0);
+  expect(pedidos.filter((t) => t !== 'open')).toEqual([]);
+  expect(await page.evaluate(() => (window as any).dovra.handles.dbGerenciador === null)).toBe(true);
+}
+
+/**
+ * Once the first page closes, the tab starts on reload and `conferir` checks it; the window is
+ * refused while the tab holds the app, and starts on reload once the tab is closed too.
+ */
+export async function passarAdiante(
+  primeira: Page,
+  segundas: { aba: Page; janela: Page },
+  conferir: (page: Page) => Promise<void>,
+): Promise<void> {
+  const { aba, janela } = segundas;
+  await primeira.close();
+  await aba.reload();
+  expect(await waitForStart(aba)).toBe('ok');
+  await conferir(aba);
+  await janela.reload();
+  await recusada(janela);
+  await aba.close();
+  await janela.reload();
+  expect(await waitForStart(janela)).toBe('ok');
+  await conferir(janela);
+}
+
+/**
+ * Runs `vezes` kills of one kind at seeded moments spread over `duracao` ms, each followed by a
+ * restart on the same profile: `rodada` opens the browser, starts the write and kills the browser
+ * `ms` after its start; then both databases must pass the integrity check and `conferir` must name
+ * the state found (throwing when it is none of the allowed ones). Prints the figure, then fails
+ * with every round that did not reopen clean.
+ */
+export async function repetirQuedas(o: {
+  tipo: TipoQueda;
+  perfil: Perfil;
+  url: string;
+  duracao: number;
+  vezes?: number;
+  rodada: (ms: number, indice: number) => Promise<void>;
+  conferir: (page: Page, indice: number) => Promise<string>;
+}): Promise<void> {
+  const vezes = o.vezes ?? Number(process.env.QUEDAS_VEZES_DEV ?? 20);
+  const seed = semente();
+  const estados = new Map<string, number>();
+  const sujas: string[] = [];
+  for (const [indice, ms] of momentos(seed, vezes, o.duracao).entries()) {
+    try {
+      await o.rodada(ms, indice);
+      const page = await o.perfil.abrir();
+      await gotoApp(page, o.url);
+      const integ = await integridade(page);
+      if (integ.gerenciador !== 'ok' || integ.empresa !== 'ok') {
+        throw new Error(`integrity: manager ${integ.gerenciador}, company ${integ.empresa}`);
+      }
+      const estado = await o.conferir(page, indice);
+      estados.set(estado, (estados.get(estado) ?? 0) + 1);
+    } catch (error) {
+      sujas.push(`round ${indice}, killed at ${ms} ms: ${error instanceof Error ? error.message : error}`);
+    } finally {
+      await o.perfil.fechar();
+    }
+  }
+  const detalhe = [...estados].map(([estado, n]) => `${estado} ${n}`).join(', ');
+  figuraQuedas(
+    o.tipo,
+    vezes - sujas.length,
+    vezes,
+    `${detalhe || 'none clean'}; kills over ${o.duracao} ms; QUEDAS_SEED=${seed}`,
+  );
+  expect(sujas, `seed ${seed}`).toEqual([]);
+}
