@@ -164,17 +164,18 @@ const VOLATEIS: Record<string, string[]> = {
   PEDIDO: ['PED_DTSINCRONIZACAO', 'PED_HRSINCRONIZACAO'],
 };
 
-/** Per table: rows, total length of the rows' text, the same weighted by row position; small tables whole. */
-export type Resumo = Record<string, { linhas: number; tamanho: number; peso: number; texto: string | null }>;
+/** Per table: its rows and a 64-bit hash (two 32-bit halves in hex) of their text in row order. */
+export type Resumo = Record<string, { linhas: number; hash: string }>;
 
 /**
- * A summary of every table of the company database (or of `tabelas`), computed by SQLite over the
- * text of each row (SQL quoted values), so that equal summaries mean equal contents for all
- * practical purposes without moving the rows out of the worker.
+ * A summary of every table of the company database (or of `tabelas`): the rows' text (SQL quoted
+ * values) hashed in the page, slice by slice, so that equal summaries mean equal contents for all
+ * practical purposes without holding a large table in memory at once.
  */
 export async function resumoBanco(page: Page, tabelas?: readonly string[]): Promise<Resumo> {
   return page.evaluate(
     async ([lista, volateis]) => {
+      const FATIA = 20_000;
       const db = (window as any).dovra.handles.dbEmpresa;
       const nomes: string[] =
         lista ??
@@ -183,22 +184,38 @@ export async function resumoBanco(page: Page, tabelas?: readonly string[]): Prom
             "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
           )
         ).rows.map((r: { name: string }) => r.name);
-      const out: Record<string, unknown> = {};
+      const out: Record<string, { linhas: number; hash: string }> = {};
       for (const nome of nomes) {
         const colunas = (await db.execute('SELECT name FROM pragma_table_info(?) ORDER BY cid', [nome])).rows
           .map((r: { name: string }) => r.name)
           .filter((c: string) => !(volateis[nome] ?? []).includes(c));
         const linha = colunas.map((c: string) => `quote("${c}")`).join(" || '|' || ");
-        const [r] = (
-          await db.execute(
-            `SELECT COUNT(*) AS N, TOTAL(LENGTH(L)) AS T, TOTAL(LENGTH(L) * (R % 1009 + 1)) AS P,
-               CASE WHEN COUNT(*) <= 20 THEN group_concat(L, char(10)) END AS X
-             FROM (SELECT rowid AS R, ${linha} AS L FROM "${nome}" ORDER BY rowid)`,
-          )
-        ).rows;
-        out[nome] = { linhas: r.N, tamanho: r.T, peso: r.P, texto: r.X ?? null };
+        let a = 0x811c9dc5;
+        let b = 0x2545f491;
+        let linhas = 0;
+        let depois = Number.MIN_SAFE_INTEGER;
+        for (;;) {
+          const { rows } = await db.execute(
+            `SELECT rowid AS R, ${linha} AS L FROM "${nome}" WHERE rowid > ? ORDER BY rowid LIMIT ${FATIA}`,
+            [depois],
+          );
+          for (const { R, L } of rows as { R: number; L: string }[]) {
+            const texto = `${L}\n`;
+            for (let i = 0; i < texto.length; i++) {
+              const c = texto.charCodeAt(i);
+              a = Math.imul(a ^ c, 0x01000193);
+              b = Math.imul(b ^ c, 0x5bd1e995);
+              b ^= b >>> 15;
+            }
+            depois = R;
+          }
+          linhas += rows.length;
+          if (rows.length < FATIA) break;
+        }
+        const hex = (x: number) => (x >>> 0).toString(16).padStart(8, '0');
+        out[nome] = { linhas, hash: hex(a) + hex(b) };
       }
-      return out as any;
+      return out;
     },
     [tabelas ?? null, VOLATEIS] as const,
   );
