@@ -32,7 +32,7 @@ async function marcados(page: Page, numeros: readonly string[]): Promise<number>
   const [linha] = await sqlPagina<{ N: number }>(
     page,
     `SELECT COUNT(*) AS N FROM PEDIDO WHERE PED_SINCRONIZADO = 'S' AND PED_NUME IN (${numeros.map(() => '?').join(',')})`,
-    numeros,
+    [...numeros],
   );
   return linha.N;
 }
