@@ -17,7 +17,7 @@ import {
 import {
   abrirSegundas,
   diferencas,
-  espiarBanco,
+  janelaEscrita,
   Perfil,
   passarAdiante,
   recusada,
@@ -84,11 +84,16 @@ test('the browser killed right after the batch was accepted: all marked or all s
     });
     await page.waitForSelector('ion-alert.envio-fim', { state: 'visible', timeout: 30_000 });
     const duracao = Date.now() - respondeu;
+    const escrita = await janelaEscrita(
+      page,
+      respondeu,
+      /PED_SINCRONIZADO = 'S'/,
+      /^UPDATE CONFIG SET NRLOTE/,
+    );
     expect(await fimEnvio(page)).toEqual(SUCESSO);
     await page.locator('ion-alert.envio-fim button').click();
 
     await test.step('a second tab and a second window opened while the batch is marked', async () => {
-      await espiarBanco(perfil.context!);
       numeros = await novoLote(page);
       const antes = await resumoBanco(page);
       const lote = await nrLote(page);
@@ -118,6 +123,7 @@ test('the browser killed right after the batch was accepted: all marked or all s
       perfil,
       url,
       duracao,
+      escrita,
       rodada: async (ms) => {
         const p = await perfil.abrir();
         await gotoApp(p, url);

@@ -9,7 +9,7 @@ import { gravarClientes, gravarPedidos } from './pedidosSetup';
 import {
   abrirSegundas,
   diferencas,
-  espiarBanco,
+  janelaEscrita,
   Perfil,
   passarAdiante,
   qualEstado,
@@ -112,6 +112,7 @@ test('the browser killed during a restore: the data it had or the backup data, w
       state: 'visible',
     });
     const duracao = Date.now() - inicio;
+    const escrita = await janelaEscrita(page, inicio, /^DELETE FROM/, /^COMMIT/);
     expect(await resultado(page)).toEqual(RESTAURADO);
     const restaurado = await resumoBanco(page);
     expect(diferencas(antes, restaurado)).toEqual(['CLIENTE', 'PEDIDO', 'PED_ITEN', 'PRODUTO']);
@@ -119,7 +120,6 @@ test('the browser killed during a restore: the data it had or the backup data, w
 
     await test.step('a second tab and a second window opened while the backup is imported', async () => {
       page = await ateSim();
-      await espiarBanco(perfil.context!);
       const segundas = await abrirSegundas(page);
       await sim(page);
       expect(await fimRestauro(page)).toEqual(RESTAURADO);
@@ -137,6 +137,7 @@ test('the browser killed during a restore: the data it had or the backup data, w
       perfil,
       url,
       duracao,
+      escrita,
       rodada: async (ms) => {
         const p = await ateSim();
         const morte = perfil.matarEm(ms);

@@ -10,7 +10,7 @@ import { abrirTela, confirmarAtualizacao, esperarResultado, pressionar } from '.
 import {
   abrirSegundas,
   diferencas,
-  espiarBanco,
+  janelaEscrita,
   Perfil,
   passarAdiante,
   qualEstado,
@@ -114,13 +114,13 @@ test('the browser killed during a full load of the large catalogue: the old cata
     await confirmarAtualizacao(page);
     expect(await esperarResultado(page, 300_000)).toEqual(SUCESSO);
     const duracao = Date.now() - inicio;
+    const escrita = await janelaEscrita(page, inicio, /^DELETE FROM/, /^COMMIT/);
     const nova = await resumoBanco(page);
     expect(nova.PA_ITEN.linhas).toBe(big.produtos * 20);
     await perfil.fechar();
 
     await test.step('a second tab and a second window opened during the load', async () => {
       page = await ateConfirmacao();
-      await espiarBanco(perfil.context!);
       await confirmarAtualizacao(page);
       const segundas = await abrirSegundas(page);
       await recusada(segundas.aba);
@@ -138,6 +138,7 @@ test('the browser killed during a full load of the large catalogue: the old cata
       perfil,
       url,
       duracao,
+      escrita,
       rodada: async (ms) => {
         const p = await ateConfirmacao();
         const morte = perfil.matarEm(ms);

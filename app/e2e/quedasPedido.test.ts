@@ -21,7 +21,7 @@ import { expect, gotoApp, test, waitForScreen } from './fixtures';
 import {
   abrirSegundas,
   diferencas,
-  espiarBanco,
+  janelaEscrita,
   Perfil,
   passarAdiante,
   qualEstado,
@@ -94,6 +94,7 @@ test('the browser killed during the save of a 360-item order: the order as it wa
     await salvar(page);
     await page.waitForSelector('ion-alert:not(.overlay-hidden)', { state: 'visible' });
     const duracao = Date.now() - inicio;
+    const escrita = await janelaEscrita(page, inicio, /^UPDATE PEDIDO/, /^COMMIT/);
     expect(await lerAlerta(page)).toEqual(SALVO);
     const novo = await resumoBanco(page);
     expect(diferencas(antigo, novo)).toEqual(['PEDIDO', 'PED_ITEN']);
@@ -101,7 +102,6 @@ test('the browser killed during the save of a 360-item order: the order as it wa
 
     await test.step('a second tab and a second window opened while the order is saved', async () => {
       page = await ateSalvar();
-      await espiarBanco(perfil.context!);
       const segundas = await abrirSegundas(page);
       await salvar(page);
       expect(await lerAlerta(page)).toEqual(SALVO);
@@ -119,6 +119,7 @@ test('the browser killed during the save of a 360-item order: the order as it wa
       perfil,
       url,
       duracao,
+      escrita,
       rodada: async (ms) => {
         const p = await ateSalvar();
         const morte = perfil.matarEm(ms);

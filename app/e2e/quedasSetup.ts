@@ -63,6 +63,7 @@ export class Perfil {
     );
     if (!navegador) throw new Error('browser process not found');
     this.pid = navegador.pid;
+    await espiarBanco(this.context);
     return this.context.pages()[0] ?? this.context.newPage();
   }
 
@@ -129,12 +130,12 @@ function aleatorios(seed: number): () => number {
 }
 
 /**
- * `n` moments in ms over [0, duracao): one at a seeded place in each of `n` equal parts, so that
- * every stretch of the work gets its kill, in a seeded order.
+ * `n` moments in ms over [de, ate): one at a seeded place in each of `n` equal parts, so that every
+ * stretch of the work gets its kill, in a seeded order.
  */
-export function momentos(seed: number, n: number, duracao: number): number[] {
+export function momentos(seed: number, n: number, de: number, ate: number): number[] {
   const r = aleatorios(seed);
-  const lista = Array.from({ length: n }, (_, i) => Math.round(((i + r()) * duracao) / n));
+  const lista = Array.from({ length: n }, (_, i) => Math.round(de + ((i + r()) * (ate - de)) / n));
   for (let i = lista.length - 1; i > 0; i--) {
     const j = Math.floor(r() * (i + 1));
     [lista[i], lista[j]] = [lista[j], lista[i]];
@@ -258,25 +259,54 @@ export function figuraQuedas(tipo: TipoQueda, limpas: number, total: number, det
   console.log(`FIGURE kills-total: ${limpasTodas}/${todas} clean reopenings`);
 }
 
+/** One request of a page to its database worker: its type, the start of its SQL, when it was sent. */
+export interface PedidoBanco {
+  tipo: string;
+  sql: string;
+  /** Epoch ms, on the clock that the test process reads too. */
+  em: number;
+}
+
 /**
- * Records in every page of `context` the requests that the page sends to its database worker
- * (as `window.__pedidosBanco`, their types in order): a page that sent only "open" wrote nothing.
+ * Records in every page of `context` the requests that the page sends to its database worker, in
+ * order (as `window.__pedidosBanco`): a page that sent nothing but "open" wrote nothing.
  */
-export async function espiarBanco(context: BrowserContext): Promise<void> {
+async function espiarBanco(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const pedidos: string[] = [];
+    const pedidos: { tipo: string; sql: string; em: number }[] = [];
     (window as any).__pedidosBanco = pedidos;
     const enviar = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, ...args: any[]) {
-      pedidos.push(String(args[0]?.type ?? '?'));
+      const m = args[0];
+      const sql = typeof m?.sql === 'string' ? m.sql.trim().slice(0, 80) : '';
+      pedidos.push({ tipo: String(m?.type ?? '?'), sql, em: Date.now() });
       return (enviar as (...a: any[]) => void).apply(this, args);
     };
   });
 }
 
 /** Requests that `page` sent to its database worker so far. */
-export function pedidosBanco(page: Page): Promise<string[]> {
+export function pedidosBanco(page: Page): Promise<PedidoBanco[]> {
   return page.evaluate(() => [...((window as any).__pedidosBanco ?? [])]);
+}
+
+/**
+ * Where the write of a run fell, in ms from `t0`: from the first request after `t0` whose SQL
+ * matches `inicio` to the first later one that matches `fim` (a COMMIT, or the last statement),
+ * with a little room after it for the statement to complete.
+ */
+export async function janelaEscrita(
+  page: Page,
+  t0: number,
+  inicio: RegExp,
+  fim: RegExp,
+): Promise<[number, number]> {
+  const pedidos = await pedidosBanco(page);
+  const a = pedidos.findIndex((p) => p.em >= t0 && inicio.test(p.sql));
+  const b = a < 0 ? -1 : pedidos.findIndex((p, i) => i > a && fim.test(p.sql));
+  if (b < 0) throw new Error(`write ${inicio} ... ${fim} not seen`);
+  const [de, ate] = [pedidos[a].em - t0, pedidos[b].em - t0];
+  return [de, ate + Math.max(5, Math.round((ate - de) / 10))];
 }
 
 /**
@@ -292,7 +322,9 @@ export async function abrirSegundas(page: Page): Promise<{ aba: Page; janela: Pa
     page.evaluate((u) => void window.open(u, '_blank', 'popup,width=360,height=640'), url),
   ]);
   for (const p of [aba, janela]) {
-    await expect.poll(() => pedidosBanco(p).catch(() => []), { timeout: 20_000 }).toContain('open');
+    await expect
+      .poll(async () => (await pedidosBanco(p).catch(() => [])).map((r) => r.tipo), { timeout: 20_000 })
+      .toContain('open');
   }
   return { aba, janela };
 }
@@ -303,9 +335,9 @@ export async function recusada(page: Page): Promise<void> {
   const { header, message } = await alertText(page);
   expect(header).toBe('Erro');
   expect(message).toContain(EM_USO);
-  const pedidos = await pedidosBanco(page);
-  expect(pedidos.length).toBeGreaterThan(0);
-  expect(pedidos.filter((t) => t !== 'open')).toEqual([]);
+  const tipos = (await pedidosBanco(page)).map((r) => r.tipo);
+  expect(tipos.length).toBeGreaterThan(0);
+  expect(tipos.filter((t) => t !== 'open')).toEqual([]);
   expect(await page.evaluate(() => (window as any).dovra.handles.dbGerenciador === null)).toBe(true);
 }
 
@@ -332,17 +364,19 @@ export async function passarAdiante(
 }
 
 /**
- * Runs `vezes` kills of one kind at seeded moments spread over `duracao` ms, each followed by a
- * restart on the same profile: `rodada` opens the browser, starts the write and kills the browser
- * `ms` after its start; then both databases must pass the integrity check and `conferir` must name
- * the state found (throwing when it is none of the allowed ones). Prints the figure, then fails
- * with every round that did not reopen clean.
+ * Runs `vezes` kills of one kind at seeded moments, half spread over the whole work (`duracao` ms)
+ * and half over the stretch where it writes (`escrita`, both measured on an undisturbed run), each
+ * followed by a restart on the same profile: `rodada` opens the browser, starts the work and kills
+ * the browser `ms` after its start; then both databases must pass the integrity check and
+ * `conferir` must name the state found (throwing when it is none of the allowed ones). Prints the
+ * figure, then fails with every round that did not reopen clean.
  */
 export async function repetirQuedas(o: {
   tipo: TipoQueda;
   perfil: Perfil;
   url: string;
   duracao: number;
+  escrita: [number, number];
   vezes?: number;
   rodada: (ms: number, indice: number) => Promise<void>;
   conferir: (page: Page, indice: number) => Promise<string>;
@@ -351,7 +385,12 @@ export async function repetirQuedas(o: {
   const seed = semente();
   const estados = new Map<string, number>();
   const sujas: string[] = [];
-  for (const [indice, ms] of momentos(seed, vezes, o.duracao).entries()) {
+  const metade = Math.floor(vezes / 2);
+  const lista = [
+    ...momentos(seed, metade, 0, o.duracao),
+    ...momentos(seed ^ 0x5bd1e995, vezes - metade, o.escrita[0], o.escrita[1]),
+  ];
+  for (const [indice, ms] of lista.entries()) {
     try {
       await o.rodada(ms, indice);
       const page = await o.perfil.abrir();
@@ -373,7 +412,8 @@ export async function repetirQuedas(o: {
     o.tipo,
     vezes - sujas.length,
     vezes,
-    `${detalhe || 'none clean'}; kills over ${o.duracao} ms; QUEDAS_SEED=${seed}`,
+    `${detalhe || 'none clean'}; ${metade} kills over the ${o.duracao} ms of the work, ` +
+      `${vezes - metade} over its write at ${o.escrita[0]}-${o.escrita[1]} ms; QUEDAS_SEED=${seed}`,
   );
   expect(sujas, `seed ${seed}`).toEqual([]);
 }
