@@ -8,6 +8,7 @@ import {
   copiasServidor,
   enviarMarcados,
   fimEnvio,
+  fotos,
   gravarClientes,
   gravarPedidos,
   selecionarDireto,
@@ -106,6 +107,7 @@ test('the browser killed right after the batch was accepted: all marked or all s
       await page.locator('ion-alert.envio-fim button').click();
       await recusada(segundas!.aba);
       await recusada(segundas!.janela);
+      await fotos(segundas!.janela, 'janela-recusada');
       const depois = await resumoBanco(page);
       expect(diferencas(antes, depois)).toEqual(['CONFIG', 'PEDIDO']);
       expect(await marcados(page, numeros)).toBe(POR_LOTE);
