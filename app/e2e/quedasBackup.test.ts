@@ -4,21 +4,18 @@
 import type { Page } from '@playwright/test';
 import { gotoApp, login } from './fixtures';
 import { atualizarCarga } from './loadSetup';
-import { abrirBackup, dropbox, expect, resultado, sql, test, usarDropboxDeTeste } from './manutencaoSetup';
-import { gravarClientes, gravarPedidos } from './pedidosSetup';
 import {
-  abrirSegundas,
-  diferencas,
-  janelaEscrita,
-  Perfil,
-  passarAdiante,
-  qualEstado,
-  recusada,
-  repetirQuedas,
-  resumoBanco,
-} from './quedasSetup';
-
-const RESTAURADO = { header: 'Sucesso', message: 'Os dados foram restaurados do backup.' };
+  abrirBackup,
+  confirmarOperacao,
+  dropbox,
+  expect,
+  resultado,
+  sql,
+  test,
+  usarDropboxDeTeste,
+} from './manutencaoSetup';
+import { gravarClientes, gravarPedidos } from './pedidosSetup';
+import { diferencas, Perfil, quedasDaEscrita, resumoBanco } from './quedasSetup';
 
 /** `n` clients numbered from `primeiro`, written in one transaction. */
 async function clientes(page: Page, primeiro: number, n: number): Promise<void> {
@@ -50,14 +47,6 @@ async function ateConfirmar(page: Page): Promise<void> {
   await expect(page.locator('ion-alert.backup-confirmacao')).toBeVisible();
 }
 
-const sim = (page: Page) => page.locator('ion-alert.backup-confirmacao button', { hasText: 'Sim' }).click();
-
-/** The alert that ends the restore, closed after reading. */
-async function fimRestauro(page: Page): Promise<{ header: string; message: string }> {
-  await page.waitForSelector('ion-alert:not(.overlay-hidden):not(.backup-confirmacao)', { state: 'visible' });
-  return resultado(page);
-}
-
 test('the browser killed during a restore: the data it had or the backup data, whole', async ({
   playwright,
   backupServer,
@@ -68,7 +57,7 @@ test('the browser killed during a restore: the data it had or the backup data, w
   let copia = '';
   try {
     // The backup: the demo catalogue, 3,000 clients and 30 orders.
-    let page = await perfil.abrir();
+    const page = await perfil.abrir();
     await login(page, backupServer, { rep: true });
     await atualizarCarga(page);
     await gravarClientes(page, backupServer);
@@ -76,8 +65,7 @@ test('the browser killed during a restore: the data it had or the backup data, w
     await gravarPedidos(page, pedidos(100, 30, 'do backup'));
     await usarDropboxDeTeste(page);
     await abrirBackup(page);
-    await page.locator('#backup-exportar').click();
-    await page.locator('ion-alert.backup-confirmacao button', { hasText: 'Sim' }).click();
+    await confirmarOperacao(page, 'exportar');
     expect(await resultado(page)).toEqual({ header: 'Sucesso', message: 'Backup enviado ao Dropbox.' });
     const [caminho] = await page.evaluate(() => [...(window as any).__dropbox.arquivos.keys()] as string[]);
     const backup = (await dropbox(page).arquivo(caminho))!;
@@ -104,55 +92,20 @@ test('the browser killed during a restore: the data it had or the backup data, w
       return p;
     };
 
-    // One restore undisturbed: its duration spreads the kills, its outcome is the backup's data.
-    page = await ateSim();
-    const inicio = Date.now();
-    await sim(page);
-    await page.waitForSelector('ion-alert:not(.overlay-hidden):not(.backup-confirmacao)', {
-      state: 'visible',
-    });
-    const duracao = Date.now() - inicio;
-    const escrita = await janelaEscrita(page, inicio, /^DELETE FROM/, /^COMMIT/);
-    expect(await resultado(page)).toEqual(RESTAURADO);
-    const restaurado = await resumoBanco(page);
-    expect(diferencas(antes, restaurado)).toEqual(['CLIENTE', 'PEDIDO', 'PED_ITEN', 'PRODUTO']);
-    await perfil.fechar();
-
-    await test.step('a second tab and a second window opened while the backup is imported', async () => {
-      page = await ateSim();
-      const segundas = await abrirSegundas(page);
-      await sim(page);
-      expect(await fimRestauro(page)).toEqual(RESTAURADO);
-      await recusada(segundas.aba);
-      await recusada(segundas.janela);
-      expect(diferencas(await resumoBanco(page), restaurado)).toEqual([]);
-      await passarAdiante(page, segundas, async (p) => {
-        expect(diferencas(await resumoBanco(p), restaurado)).toEqual([]);
-      });
-      await perfil.fechar();
-    });
-
-    await repetirQuedas({
+    await quedasDaEscrita({
       tipo: 'restore',
       perfil,
       url,
-      duracao,
-      escrita,
-      rodada: async (ms) => {
-        const p = await ateSim();
-        const morte = perfil.matarEm(ms);
-        await sim(p).catch(() => undefined);
-        await morte;
-      },
-      conferir: async (p) => {
-        const atual = await resumoBanco(p);
-        const estado = qualEstado(atual, { 'data it had': antes, 'backup data': restaurado });
-        if (estado) return estado;
-        throw new Error(
-          `neither state: ${diferencas(atual, antes).join(', ')} differ from before, ` +
-            `${diferencas(atual, restaurado).join(', ')} from the backup`,
-        );
-      },
+      ate: ateSim,
+      tocar: (p) => p.locator('ion-alert.backup-confirmacao button', { hasText: 'Sim' }).click(),
+      alertaFim: 'ion-alert:not(.overlay-hidden):not(.backup-confirmacao)',
+      ler: resultado,
+      esperado: { header: 'Sucesso', message: 'Os dados foram restaurados do backup.' },
+      escrita: [/^DELETE FROM/, /^COMMIT/],
+      antes,
+      estados: ['data it had', 'backup data'],
+      conferirDepois: (restaurado) =>
+        expect(diferencas(antes, restaurado)).toEqual(['CLIENTE', 'PEDIDO', 'PED_ITEN', 'PRODUTO']),
     });
   } finally {
     await perfil.fechar();

@@ -7,19 +7,7 @@ import { bigLogin } from '../../appserver/src/seed/index';
 import { startServer } from '../../appserver/src/server';
 import { APP_DIST, expect, gotoApp, login, test } from './fixtures';
 import { abrirTela, confirmarAtualizacao, esperarResultado, pressionar } from './loadSetup';
-import {
-  abrirSegundas,
-  diferencas,
-  janelaEscrita,
-  Perfil,
-  passarAdiante,
-  qualEstado,
-  recusada,
-  repetirQuedas,
-  resumoBanco,
-} from './quedasSetup';
-
-const SUCESSO = { header: 'Sucesso', message: 'A carga de dados foi atualizada.' };
+import { Perfil, quedasDaEscrita, resumoBanco } from './quedasSetup';
 
 /** A small catalogue of an earlier load, for the full load to replace. */
 async function catalogoAntigo(page: Page): Promise<void> {
@@ -91,7 +79,7 @@ test('the browser killed during a full load of the large catalogue: the old cata
   const perfil = new Perfil(playwright.chromium, 'quedas-carga');
   let copia = '';
   try {
-    let page = await perfil.abrir();
+    const page = await perfil.abrir();
     await login(page, server, { rep: true }, { usuario: bigLogin, codigo: big.codrep });
     await catalogoAntigo(page);
     const antiga = await resumoBanco(page);
@@ -108,52 +96,19 @@ test('the browser killed during a full load of the large catalogue: the old cata
       return p;
     };
 
-    // One load undisturbed: its duration spreads the kills, its outcome is the new catalogue.
-    page = await ateConfirmacao();
-    const inicio = Date.now();
-    await confirmarAtualizacao(page);
-    expect(await esperarResultado(page, 300_000)).toEqual(SUCESSO);
-    const duracao = Date.now() - inicio;
-    const escrita = await janelaEscrita(page, inicio, /^DELETE FROM/, /^COMMIT/);
-    const nova = await resumoBanco(page);
-    expect(nova.PA_ITEN.linhas).toBe(big.produtos * 20);
-    await perfil.fechar();
-
-    await test.step('a second tab and a second window opened during the load', async () => {
-      page = await ateConfirmacao();
-      await confirmarAtualizacao(page);
-      const segundas = await abrirSegundas(page);
-      await recusada(segundas.aba);
-      await recusada(segundas.janela);
-      expect(await esperarResultado(page, 300_000)).toEqual(SUCESSO);
-      expect(diferencas(await resumoBanco(page), nova)).toEqual([]);
-      await passarAdiante(page, segundas, async (p) => {
-        expect(diferencas(await resumoBanco(p), nova)).toEqual([]);
-      });
-      await perfil.fechar();
-    });
-
-    await repetirQuedas({
+    await quedasDaEscrita({
       tipo: 'load',
       perfil,
       url,
-      duracao,
-      escrita,
-      rodada: async (ms) => {
-        const p = await ateConfirmacao();
-        const morte = perfil.matarEm(ms);
-        await confirmarAtualizacao(p).catch(() => undefined);
-        await morte;
-      },
-      conferir: async (p) => {
-        const atual = await resumoBanco(p);
-        const estado = qualEstado(atual, { 'old catalogue': antiga, 'new catalogue': nova });
-        if (estado) return estado;
-        throw new Error(
-          `neither catalogue: ${diferencas(atual, antiga).join(', ')} differ from the old, ` +
-            `${diferencas(atual, nova).join(', ')} from the new`,
-        );
-      },
+      ate: ateConfirmacao,
+      tocar: confirmarAtualizacao,
+      alertaFim: 'ion-alert:not(.overlay-hidden):not(.carga-confirmacao):not(.carga-aviso-wifi)',
+      ler: (p) => esperarResultado(p),
+      esperado: { header: 'Sucesso', message: 'A carga de dados foi atualizada.' },
+      escrita: [/^DELETE FROM/, /^COMMIT/],
+      antes: antiga,
+      estados: ['old catalogue', 'new catalogue'],
+      conferirDepois: (nova) => expect(nova.PA_ITEN.linhas).toBe(big.produtos * 20),
     });
   } finally {
     await perfil.fechar();

@@ -18,22 +18,11 @@ import {
   sql,
 } from './editorSetup';
 import { expect, gotoApp, test, waitForScreen } from './fixtures';
-import {
-  abrirSegundas,
-  diferencas,
-  janelaEscrita,
-  Perfil,
-  passarAdiante,
-  qualEstado,
-  recusada,
-  repetirQuedas,
-  resumoBanco,
-} from './quedasSetup';
+import { diferencas, Perfil, quedasDaEscrita, resumoBanco } from './quedasSetup';
 
 const PRODUTOS = ['99001', '99002', '99003'];
 const CORES = Array.from({ length: 10 }, (_, i) => String(i + 1).padStart(3, '0'));
 const TAMANHOS = Array.from({ length: 12 }, (_, i) => `T${i + 1}`);
-const SALVO = { header: 'Sucesso', message: 'As alterações foram salvas.' };
 
 const salvar = (page: Page) => page.locator('ion-tab-button.pedido-salvar').click();
 
@@ -47,7 +36,7 @@ test('the browser killed during the save of a 360-item order: the order as it wa
   let copia = '';
   try {
     // An open order of three products of 10 colours and 12 sizes, one piece in every cell.
-    let page = await perfil.abrir();
+    const page = await perfil.abrir();
     await prepararEditor(page, appServer);
     for (const codigo of PRODUTOS) await inserirProdutoGrande(page, codigo);
     const [config] = await sql(page, 'SELECT DTDEENTREGA FROM CONFIG');
@@ -88,53 +77,19 @@ test('the browser killed during the save of a 360-item order: the order as it wa
       return p;
     };
 
-    // One save undisturbed: its duration spreads the kills, its outcome is the saved order.
-    page = await ateSalvar();
-    const inicio = Date.now();
-    await salvar(page);
-    await page.waitForSelector('ion-alert:not(.overlay-hidden)', { state: 'visible' });
-    const duracao = Date.now() - inicio;
-    const escrita = await janelaEscrita(page, inicio, /^UPDATE PEDIDO/, /^COMMIT/);
-    expect(await lerAlerta(page)).toEqual(SALVO);
-    const novo = await resumoBanco(page);
-    expect(diferencas(antigo, novo)).toEqual(['PEDIDO', 'PED_ITEN']);
-    await perfil.fechar();
-
-    await test.step('a second tab and a second window opened while the order is saved', async () => {
-      page = await ateSalvar();
-      const segundas = await abrirSegundas(page);
-      await salvar(page);
-      expect(await lerAlerta(page)).toEqual(SALVO);
-      await recusada(segundas.aba);
-      await recusada(segundas.janela);
-      expect(diferencas(await resumoBanco(page), novo)).toEqual([]);
-      await passarAdiante(page, segundas, async (p) => {
-        expect(diferencas(await resumoBanco(p), novo)).toEqual([]);
-      });
-      await perfil.fechar();
-    });
-
-    await repetirQuedas({
+    await quedasDaEscrita({
       tipo: 'save',
       perfil,
       url,
-      duracao,
-      escrita,
-      rodada: async (ms) => {
-        const p = await ateSalvar();
-        const morte = perfil.matarEm(ms);
-        await salvar(p).catch(() => undefined);
-        await morte;
-      },
-      conferir: async (p) => {
-        const atual = await resumoBanco(p);
-        const estado = qualEstado(atual, { 'order as it was': antigo, 'order as saved': novo });
-        if (estado) return estado;
-        throw new Error(
-          `neither order: ${diferencas(atual, antigo).join(', ')} differ from the old, ` +
-            `${diferencas(atual, novo).join(', ')} from the saved`,
-        );
-      },
+      ate: ateSalvar,
+      tocar: salvar,
+      alertaFim: 'ion-alert:not(.overlay-hidden)',
+      ler: lerAlerta,
+      esperado: { header: 'Sucesso', message: 'As alterações foram salvas.' },
+      escrita: [/^UPDATE PEDIDO/, /^COMMIT/],
+      antes: antigo,
+      estados: ['order as it was', 'order as saved'],
+      conferirDepois: (novo) => expect(diferencas(antigo, novo)).toEqual(['PEDIDO', 'PED_ITEN']),
     });
   } finally {
     await perfil.fechar();

@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, BrowserType, Page } from '@playwright/test';
 import { chromiumPath } from '../../bench/lib/browser';
-import { alertText, expect, gotoApp, PHONE, waitForStart } from './fixtures';
+import { alertText, expect, gotoApp, PHONE, test, waitForStart } from './fixtures';
 
 export const EM_USO = 'O aplicativo já está aberto em outra aba ou janela. Feche-a e tente novamente.';
 
@@ -416,4 +416,84 @@ export async function repetirQuedas(o: {
       `${vezes - metade} over its write at ${o.escrita[0]}-${o.escrita[1]} ms; QUEDAS_SEED=${seed}`,
   );
   expect(sujas, `seed ${seed}`).toEqual([]);
+}
+
+/**
+ * The whole check of one write that a tap starts and an alert ends: one undisturbed run measures
+ * the work and its write and gives the state after it (`conferirDepois` checks that state); then
+ * a second tab and a second window, opened just before the tap, are refused while it writes, the
+ * first tab ends in the same state, and the others start in turn once the first is closed; then
+ * the kills, after each of which the data must be the state before or the state after, whole.
+ */
+export async function quedasDaEscrita(o: {
+  tipo: TipoQueda;
+  perfil: Perfil;
+  url: string;
+  /** Opens the app on the saved profile, up to the tap that starts the write. */
+  ate: () => Promise<Page>;
+  tocar: (page: Page) => Promise<void>;
+  /** Selector of the alert that ends the work; `ler` reads and closes it. */
+  alertaFim: string;
+  ler: (page: Page) => Promise<{ header: string; message: string }>;
+  esperado: { header: string; message: string };
+  /** SQL that opens the write and SQL that ends it, as the database worker receives them. */
+  escrita: [RegExp, RegExp];
+  antes: Resumo;
+  /** Names of the state before and of the state after, for the figure. */
+  estados: [string, string];
+  conferirDepois: (depois: Resumo) => void;
+}): Promise<void> {
+  const { perfil } = o;
+  const terminar = async (page: Page) => {
+    await page.waitForSelector(o.alertaFim, { state: 'visible', timeout: 300_000 });
+  };
+  let page = await o.ate();
+  const inicio = Date.now();
+  await o.tocar(page);
+  await terminar(page);
+  const duracao = Date.now() - inicio;
+  const escrita = await janelaEscrita(page, inicio, ...o.escrita);
+  expect(await o.ler(page)).toEqual(o.esperado);
+  const depois = await resumoBanco(page);
+  o.conferirDepois(depois);
+  await perfil.fechar();
+
+  await test.step('a second tab and a second window opened as the write starts', async () => {
+    page = await o.ate();
+    const segundas = await abrirSegundas(page);
+    await o.tocar(page);
+    await terminar(page);
+    expect(await o.ler(page)).toEqual(o.esperado);
+    await recusada(segundas.aba);
+    await recusada(segundas.janela);
+    expect(diferencas(await resumoBanco(page), depois)).toEqual([]);
+    await passarAdiante(page, segundas, async (p) => {
+      expect(diferencas(await resumoBanco(p), depois)).toEqual([]);
+    });
+    await perfil.fechar();
+  });
+
+  const [nomeAntes, nomeDepois] = o.estados;
+  await repetirQuedas({
+    tipo: o.tipo,
+    perfil,
+    url: o.url,
+    duracao,
+    escrita,
+    rodada: async (ms) => {
+      const p = await o.ate();
+      const morte = perfil.matarEm(ms);
+      await o.tocar(p).catch(() => undefined);
+      await morte;
+    },
+    conferir: async (p) => {
+      const atual = await resumoBanco(p);
+      const estado = qualEstado(atual, { [nomeAntes]: o.antes, [nomeDepois]: depois });
+      if (estado) return estado;
+      throw new Error(
+        `neither state: ${diferencas(atual, o.antes).join(', ')} differ from ${nomeAntes}, ` +
+          `${diferencas(atual, depois).join(', ')} from ${nomeDepois}`,
+      );
+    },
+  });
 }
