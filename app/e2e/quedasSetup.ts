@@ -70,6 +70,7 @@ export class Perfil {
   async fechar(): Promise<void> {
     await this.context?.close().catch(() => undefined);
     this.context = null;
+    this.pid = 0;
   }
 
   /**
@@ -77,12 +78,15 @@ export class Perfil {
    * group), as when the device ends the app or loses power, and waits until none of them is left.
    */
   async matar(): Promise<void> {
+    const grupo = this.pid;
+    // A group of 0 would be this test process's own.
+    if (grupo <= 1) throw new Error('no browser to kill');
     try {
-      process.kill(-this.pid, 'SIGKILL');
+      process.kill(-grupo, 'SIGKILL');
     } catch {
       // Already gone.
     }
-    for (let i = 0; i < 500 && processos().some((p) => p.pgid === this.pid); i++) {
+    for (let i = 0; i < 500 && processos().some((p) => p.pgid === grupo); i++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     await this.fechar();
@@ -257,6 +261,7 @@ export function figuraQuedas(tipo: TipoQueda, limpas: number, total: number, det
   const limpasTodas = soma.reduce((n, s) => n + s.limpas, 0);
   const todas = soma.reduce((n, s) => n + s.total, 0);
   console.log(`FIGURE kills-total: ${limpasTodas}/${todas} clean reopenings`);
+  rmSync(dir, { recursive: true, force: true });
 }
 
 /** One request of a page to its database worker: its type, the start of its SQL, when it was sent. */
