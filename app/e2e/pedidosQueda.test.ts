@@ -131,11 +131,15 @@ test('the browser killed right after the batch was accepted: all marked or all s
         await gotoApp(p, url);
         atual = await novoLote(p);
         loteAntes = await nrLote(p);
-        await new Promise<void>((morto) => {
-          void enviar(p, atual, () => {
-            void perfil.matarEm(ms).then(morto);
-          }).catch(() => undefined);
+        const kill: { morte?: Promise<void> } = {};
+        await enviar(p, atual, () => {
+          kill.morte = perfil.matarEm(ms);
+        }).catch((error: unknown) => {
+          if (!kill.morte) throw error;
         });
+        // A send that never reaches the server fails here, before any kill.
+        await expect.poll(() => kill.morte !== undefined, { timeout: 60_000 }).toBe(true);
+        await kill.morte;
       },
       conferir: async (p) => {
         const n = await marcados(p, atual);

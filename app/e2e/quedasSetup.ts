@@ -39,6 +39,8 @@ export class Perfil {
   context: BrowserContext | null = null;
   /** The browser process, leader of the process group that holds its renderers and services. */
   private pid = 0;
+  /** Kills so far: tells a round that failed before its kill from one that failed after it. */
+  mortes = 0;
 
   constructor(
     private readonly chromium: BrowserType,
@@ -81,6 +83,7 @@ export class Perfil {
     const grupo = this.pid;
     // A group of 0 would be this test process's own.
     if (grupo <= 1) throw new Error('no browser to kill');
+    this.mortes++;
     try {
       process.kill(-grupo, 'SIGKILL');
     } catch {
@@ -373,8 +376,9 @@ export async function passarAdiante(
  * and half over the stretch where it writes (`escrita`, both measured on an undisturbed run), each
  * followed by a restart on the same profile: `rodada` opens the browser, starts the work and kills
  * the browser `ms` after its start; then both databases must pass the integrity check and
- * `conferir` must name the state found (throwing when it is none of the allowed ones). Prints the
- * figure, then fails with every round that did not reopen clean.
+ * `conferir` must name the state found (throwing when it is none of the allowed ones). A round that
+ * fails before its kill is tried again. Prints the figure, then fails with every round that did not
+ * reopen clean.
  */
 export async function repetirQuedas(o: {
   tipo: TipoQueda;
@@ -386,7 +390,7 @@ export async function repetirQuedas(o: {
   rodada: (ms: number, indice: number) => Promise<void>;
   conferir: (page: Page, indice: number) => Promise<string>;
 }): Promise<void> {
-  const vezes = o.vezes ?? Number(process.env.QUEDAS_VEZES_DEV ?? 20);
+  const vezes = o.vezes ?? Number(process.env.QUEDAS_VEZES ?? 20);
   const seed = semente();
   const estados = new Map<string, number>();
   const sujas: string[] = [];
@@ -397,7 +401,17 @@ export async function repetirQuedas(o: {
   ];
   for (const [indice, ms] of lista.entries()) {
     try {
-      await o.rodada(ms, indice);
+      for (let tentativa = 1; ; tentativa++) {
+        const mortes = o.perfil.mortes;
+        try {
+          await o.rodada(ms, indice);
+          break;
+        } catch (error) {
+          await o.perfil.fechar();
+          // It failed on the way to the write (a slow machine): no kill, nothing to reopen yet.
+          if (o.perfil.mortes !== mortes || tentativa === 3) throw error;
+        }
+      }
       const page = await o.perfil.abrir();
       await gotoApp(page, o.url);
       const integ = await integridade(page);
