@@ -372,8 +372,8 @@ export async function passarAdiante(
 }
 
 /**
- * Runs `vezes` kills of one kind at seeded moments, half spread over the whole work (`duracao` ms)
- * and half over the stretch where it writes (`escrita`, both measured on an undisturbed run), each
+ * Runs `vezes` kills of one kind at seeded moments, half spread over the whole work (`duracao` ms,
+ * and a quarter past it) and half over the stretch where it writes (`escrita`, both measured on an undisturbed run), each
  * followed by a restart on the same profile: `rodada` opens the browser, starts the work and kills
  * the browser `ms` after its start; then both databases must pass the integrity check and
  * `conferir` must name the state found (throwing when it is none of the allowed ones). A round that
@@ -395,8 +395,10 @@ export async function repetirQuedas(o: {
   const estados = new Map<string, number>();
   const sujas: string[] = [];
   const metade = Math.floor(vezes / 2);
+  // A quarter past the measured end, so that kills after a completed write are tried too.
+  const alem = Math.round(o.duracao * 1.25);
   const lista = [
-    ...momentos(seed, metade, 0, o.duracao),
+    ...momentos(seed, metade, 0, alem),
     ...momentos(seed ^ 0x5bd1e995, vezes - metade, o.escrita[0], o.escrita[1]),
   ];
   for (const [indice, ms] of lista.entries()) {
@@ -431,7 +433,7 @@ export async function repetirQuedas(o: {
     o.tipo,
     vezes - sujas.length,
     vezes,
-    `${detalhe || 'none clean'}; ${metade} kills over the ${o.duracao} ms of the work, ` +
+    `${detalhe || 'none clean'}; ${metade} kills over 0-${alem} ms (the work took ${o.duracao} ms), ` +
       `${vezes - metade} over its write at ${o.escrita[0]}-${o.escrita[1]} ms; QUEDAS_SEED=${seed}`,
   );
   expect(sujas, `seed ${seed}`).toEqual([]);
