@@ -20,7 +20,7 @@ import type { BrowserContext, BrowserType, Page } from '@playwright/test';
 import { chromiumPath } from '../../bench/lib/browser';
 import { alertText, expect, gotoApp, PHONE, test, waitForStart } from './fixtures';
 
-export const EM_USO = 'O aplicativo já está aberto em outra aba ou janela. Feche-a e tente novamente.';
+const EM_USO = 'O aplicativo já está aberto em outra aba ou janela. Feche-a e tente novamente.';
 
 function processos(): { pid: number; pgid: number; args: string }[] {
   return execFileSync('ps', ['-eo', 'pid=,pgid=,args='], { encoding: 'utf8' })
@@ -64,6 +64,8 @@ export class Perfil {
       (p) => p.args.includes(`--user-data-dir=${this.dir}`) && !p.args.includes('--type='),
     );
     if (!navegador) throw new Error('browser process not found');
+    // Playwright starts the browser in a process group of its own, which the kill relies on.
+    if (navegador.pgid !== navegador.pid) throw new Error('the browser leads no process group');
     this.pid = navegador.pid;
     await espiarBanco(this.context);
     return this.context.pages()[0] ?? this.context.newPage();
@@ -119,7 +121,7 @@ export class Perfil {
 }
 
 /** Seed of this run's moments: `QUEDAS_SEED` replays a run, otherwise a new one is drawn. */
-export function semente(): number {
+function semente(): number {
   const dada = process.env.QUEDAS_SEED;
   return dada ? Number.parseInt(dada, 10) >>> 0 : Math.floor(Math.random() * 2 ** 32);
 }
@@ -140,7 +142,7 @@ function aleatorios(seed: number): () => number {
  * `n` moments in ms over [de, ate): one at a seeded place in each of `n` equal parts, so that every
  * stretch of the work gets its kill, in a seeded order.
  */
-export function momentos(seed: number, n: number, de: number, ate: number): number[] {
+function momentos(seed: number, n: number, de: number, ate: number): number[] {
   const r = aleatorios(seed);
   const lista = Array.from({ length: n }, (_, i) => Math.round(de + ((i + r()) * (ate - de)) / n));
   for (let i = lista.length - 1; i > 0; i--) {
@@ -151,7 +153,7 @@ export function momentos(seed: number, n: number, de: number, ate: number): numb
 }
 
 /** `PRAGMA integrity_check` of the manager database and of the open company database. */
-export async function integridade(page: Page): Promise<{ gerenciador: string; empresa: string }> {
+async function integridade(page: Page): Promise<{ gerenciador: string; empresa: string }> {
   return page.evaluate(async () => {
     const { handles } = (window as any).dovra;
     const verificar = async (db: any) =>
@@ -176,61 +178,56 @@ const VOLATEIS: Record<string, string[]> = {
 export type Resumo = Record<string, { linhas: number; hash: string }>;
 
 /**
- * A summary of every table of the company database (or of `tabelas`): the rows' text (SQL quoted
- * values) hashed in the page, slice by slice, so that equal summaries mean equal contents for all
+ * A summary of every table of the company database: the rows' text (SQL quoted values) hashed in
+ * the page, slice by slice, so that equal summaries mean equal contents for all
  * practical purposes without holding a large table in memory at once.
  */
-export async function resumoBanco(page: Page, tabelas?: readonly string[]): Promise<Resumo> {
-  return page.evaluate(
-    async ([lista, volateis]) => {
-      const FATIA = 20_000;
-      const db = (window as any).dovra.handles.dbEmpresa;
-      const nomes: string[] =
-        lista ??
-        (
-          await db.execute(
-            "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
-          )
-        ).rows.map((r: { name: string }) => r.name);
-      const out: Record<string, { linhas: number; hash: string }> = {};
-      for (const nome of nomes) {
-        const colunas = (await db.execute('SELECT name FROM pragma_table_info(?) ORDER BY cid', [nome])).rows
-          .map((r: { name: string }) => r.name)
-          .filter((c: string) => !(volateis[nome] ?? []).includes(c));
-        const linha = colunas.map((c: string) => `quote("${c}")`).join(" || '|' || ");
-        let a = 0x811c9dc5;
-        let b = 0x2545f491;
-        let linhas = 0;
-        let depois = Number.MIN_SAFE_INTEGER;
-        for (;;) {
-          const { rows } = await db.execute(
-            `SELECT rowid AS R, ${linha} AS L FROM "${nome}" WHERE rowid > ? ORDER BY rowid LIMIT ${FATIA}`,
-            [depois],
-          );
-          for (const { R, L } of rows as { R: number; L: string }[]) {
-            const texto = `${L}\n`;
-            for (let i = 0; i < texto.length; i++) {
-              const c = texto.charCodeAt(i);
-              a = Math.imul(a ^ c, 0x01000193);
-              b = Math.imul(b ^ c, 0x5bd1e995);
-              b ^= b >>> 15;
-            }
-            depois = R;
+export async function resumoBanco(page: Page): Promise<Resumo> {
+  return page.evaluate(async (volateis) => {
+    const FATIA = 20_000;
+    const db = (window as any).dovra.handles.dbEmpresa;
+    const nomes: string[] = (
+      await db.execute(
+        "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
+      )
+    ).rows.map((r: { name: string }) => r.name);
+    const out: Record<string, { linhas: number; hash: string }> = {};
+    for (const nome of nomes) {
+      const colunas = (await db.execute('SELECT name FROM pragma_table_info(?) ORDER BY cid', [nome])).rows
+        .map((r: { name: string }) => r.name)
+        .filter((c: string) => !(volateis[nome] ?? []).includes(c));
+      const linha = colunas.map((c: string) => `quote("${c}")`).join(" || '|' || ");
+      let a = 0x811c9dc5;
+      let b = 0x2545f491;
+      let linhas = 0;
+      let depois = Number.MIN_SAFE_INTEGER;
+      for (;;) {
+        const { rows } = await db.execute(
+          `SELECT rowid AS R, ${linha} AS L FROM "${nome}" WHERE rowid > ? ORDER BY rowid LIMIT ${FATIA}`,
+          [depois],
+        );
+        for (const { R, L } of rows as { R: number; L: string }[]) {
+          const texto = `${L}\n`;
+          for (let i = 0; i < texto.length; i++) {
+            const c = texto.charCodeAt(i);
+            a = Math.imul(a ^ c, 0x01000193);
+            b = Math.imul(b ^ c, 0x5bd1e995);
+            b ^= b >>> 15;
           }
-          linhas += rows.length;
-          if (rows.length < FATIA) break;
+          depois = R;
         }
-        const hex = (x: number) => (x >>> 0).toString(16).padStart(8, '0');
-        out[nome] = { linhas, hash: hex(a) + hex(b) };
+        linhas += rows.length;
+        if (rows.length < FATIA) break;
       }
-      return out;
-    },
-    [tabelas ?? null, VOLATEIS] as const,
-  );
+      const hex = (x: number) => (x >>> 0).toString(16).padStart(8, '0');
+      out[nome] = { linhas, hash: hex(a) + hex(b) };
+    }
+    return out;
+  }, VOLATEIS);
 }
 
 /** Which of the known states `atual` is, or null when it is none of them. */
-export function qualEstado<K extends string>(atual: Resumo, estados: Record<K, Resumo>): K | null {
+function qualEstado<K extends string>(atual: Resumo, estados: Record<K, Resumo>): K | null {
   const igual = (a: Resumo, b: Resumo) => JSON.stringify(a) === JSON.stringify(b);
   return (Object.keys(estados) as K[]).find((k) => igual(atual, estados[k])) ?? null;
 }
@@ -243,13 +240,13 @@ export function diferencas(a: Resumo, b: Resumo): string[] {
 }
 
 const TIPOS = ['load', 'save', 'send', 'restore'] as const;
-export type TipoQueda = (typeof TIPOS)[number];
+type TipoQueda = (typeof TIPOS)[number];
 
 /**
  * Prints the figure of one kind of kill; the test that completes the fourth kind of a run (all
  * test workers of one run share the runner as parent process) prints the total as well.
  */
-export function figuraQuedas(tipo: TipoQueda, limpas: number, total: number, detalhe: string): void {
+function figuraQuedas(tipo: TipoQueda, limpas: number, total: number, detalhe: string): void {
   console.log(`FIGURE kills-${tipo}: ${limpas}/${total} clean reopenings (${detalhe})`);
   const dir = join(tmpdir(), `dovra-quedas-${process.ppid}`);
   mkdirSync(dir, { recursive: true });
@@ -268,7 +265,7 @@ export function figuraQuedas(tipo: TipoQueda, limpas: number, total: number, det
 }
 
 /** One request of a page to its database worker: its type, the start of its SQL, when it was sent. */
-export interface PedidoBanco {
+interface PedidoBanco {
   tipo: string;
   sql: string;
   /** Epoch ms, on the clock that the test process reads too. */
@@ -294,7 +291,7 @@ async function espiarBanco(context: BrowserContext): Promise<void> {
 }
 
 /** Requests that `page` sent to its database worker so far. */
-export function pedidosBanco(page: Page): Promise<PedidoBanco[]> {
+function pedidosBanco(page: Page): Promise<PedidoBanco[]> {
   return page.evaluate(() => [...((window as any).__pedidosBanco ?? [])]);
 }
 
