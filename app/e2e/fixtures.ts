@@ -144,12 +144,13 @@ const CODREP_DEMO = '1';
 
 /**
  * Opens the app of `server` and logs in on the settings screen as the demo administrator and/or
- * representative, up to the confirmation of the save.
+ * representative (or the representative `conta`), up to the confirmation of the save.
  */
 export async function login(
   page: Page,
   server: RunningServer,
   roles: { adm?: boolean; rep?: boolean } = { adm: true, rep: true },
+  conta: { usuario: string; codigo: string } = { usuario: demoLogins.representante, codigo: CODREP_DEMO },
 ): Promise<void> {
   await gotoApp(page, `${server.url}/`);
   await waitForScreen(page, 'configuracoes');
@@ -163,9 +164,9 @@ export async function login(
   }
   await setToggle(page, 'cfg-autenticar-representante', Boolean(roles.rep));
   if (roles.rep) {
-    await fillInput(page, 'cfg-usuario-representante', demoLogins.representante);
+    await fillInput(page, 'cfg-usuario-representante', conta.usuario);
     await fillInput(page, 'cfg-senha-representante', server.demoPassword);
-    await fillInput(page, 'cfg-codigo-representante', CODREP_DEMO);
+    await fillInput(page, 'cfg-codigo-representante', conta.codigo);
   }
   await page.locator('#cfg-salvar').click();
   expect(await alertText(page)).toEqual({ header: 'Sucesso', message: 'As configurações foram salvas.' });
