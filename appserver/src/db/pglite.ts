@@ -1,5 +1,5 @@
 import { accessSync, constants, rmSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -102,6 +102,43 @@ const SHM = '/dev/shm';
 /** Temporary data directories still open; removed, should the process end without closing them. */
 const temporaryDirs = new Set<string>();
 let exitHook = false;
+
+const TEMPORARY_PREFIX = 'appserver-pglite-';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary databases of processes that ended without closing them (killed, or out of
+ * memory): each folder is named after its process, and in /dev/shm a forgotten one holds memory.
+ */
+async function sweepTemporary(root: string): Promise<void> {
+  const names = await readdir(root).catch(() => [] as string[]);
+  await Promise.all(
+    names.map(async (name) => {
+      const pid = Number(/^appserver-pglite-(\d+)-/.exec(name)?.[1]);
+      if (!pid || pid === process.pid || alive(pid)) return;
+      await rm(join(root, name), { recursive: true, force: true }).catch(() => undefined);
+    }),
+  );
+}
+
+let swept: Promise<void> | undefined;
+
+async function temporaryDir(): Promise<string> {
+  const root = temporaryRoot();
+  swept ??= sweepTemporary(root);
+  await swept;
+  const dir = await mkdtemp(join(root, `${TEMPORARY_PREFIX}${process.pid}-`));
+  trackTemporary(dir);
+  return dir;
+}
 
 function trackTemporary(dir: string): void {
   temporaryDirs.add(dir);
@@ -337,8 +374,7 @@ export class PgliteDb implements Db {
   /** `dataDir` null keeps the database in a temporary folder, removed on close. */
   static async open(dataDir: string | null): Promise<PgliteDb> {
     const shared = await pgliteAssets();
-    const dir = dataDir ?? (await mkdtemp(join(temporaryRoot(), 'appserver-pglite-')));
-    if (dataDir === null) trackTemporary(dir);
+    const dir = dataDir ?? (await temporaryDir());
     const db = new PgliteDb(dir, dataDir === null, shared);
     try {
       await db.thread.ready;
