@@ -15,7 +15,8 @@ const HEX_TOKEN = /(?<![0-9A-Za-z_])[0-9a-fA-F]{32}(?![0-9A-Za-z_])/;
  * `password: "..."`, `"appKey": "..."`. Comparisons (`==`, `===`, `!=`) and names that only contain
  * the word inside a longer hyphenated text (`'new-password'`) and type aliases do not count.
  */
-const SECRET_NAME = String.raw`[A-Za-z0-9_]*(?:password|passwd|senha|secret|segredo|token|api_?key|app_?key|client_?id|client_?secret)[A-Za-z0-9_]*`;
+const SECRET_NAME =
+  '[A-Za-z0-9_]*(?:password|passwd|senha|secret|segredo|token|api_?key|app_?key|client_?id|client_?secret)[A-Za-z0-9_]*';
 const ASSIGNED_LITERAL = new RegExp(
   String.raw`(?<![\w-])(?<!\btype\s+)(["']?)(${SECRET_NAME})\1\s*(?::|(?<![=!<>])=(?!=))\s*(["'\x60])((?:(?!\3).)*)\3`,
   'i',

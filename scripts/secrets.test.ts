@@ -41,8 +41,10 @@ describe('secret scan', () => {
     ['AWS key', 'AKIAIOSFODNN7EXAMPLE', ['service-key']],
     ['empty password', "senha: '',", []],
     ['password from a variable', 'senha: dados.senha,', []],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a line of source under test
     ['password built at run time', 'const password = `${prefixo}-${n}`;', []],
     ['comparison with a literal', "if (senha === 'x') return;", []],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a line of source under test
     ['autocomplete attribute', "autocomplete=${senha ? 'new-password' : 'off'}", []],
     ['type alias', "export type DemoPasswordState = 'valid' | 'kept';", []],
     ['type annotation', 'senhaAdministrador: string;', []],
