@@ -42,7 +42,12 @@ import { montarRegistroPedido } from '../orders/envio/payload';
 import { sqlClientesRepresentante, sqlPedidosPorMd5 } from '../orders/envio/sql';
 import type { SqlDatabase } from '../platform/sqlite/types';
 import { servicoDados, servicoRelatorios } from '../reports/definicao';
-import { type DadosSalvar, validarAdministrador, validarRepresentante } from '../settings/validacao';
+import {
+  type DadosSalvar,
+  getServerVersion,
+  validarAdministrador,
+  validarRepresentante,
+} from '../settings/validacao';
 import { openTestEmpresa } from '../storage/testing';
 import { ajax } from './ajax';
 import { getEmpresas } from './arqLocal';
@@ -550,6 +555,22 @@ const USOS: Uso[] = [
         'a wrong code is refused',
         r,
       );
+    },
+  },
+  {
+    nome: 'server address and port of the settings',
+    async executar(v) {
+      const porta = await tentar(() => getServerVersion(dadosLogin({ porta: v })));
+      const caminho = await tentar(() =>
+        getServerVersion(dadosLogin({ servidor: `127.0.0.1:${running.port}/${v}`, porta: '' })),
+      );
+      return [porta, caminho];
+    },
+    conferir(_v, r) {
+      const [porta, caminho] = r.ok ? (r.valor as Resultado[]) : [];
+      esperar(porta !== undefined && !porta.ok, 'a port that is no number reaches no server', r);
+      // A path that folds back to the version route reaches it, which is harmless.
+      esperar(caminho !== undefined && (!caminho.ok || caminho.valor === 21), 'only the version route', r);
     },
   },
   {
