@@ -1,0 +1,349 @@
+// Every route the app calls, answered with replies no sound server gives: not JSON, the wrong
+// shape, 30 MB, an HTML error page (500 and 200), too late, cut short. Each time the flow must end
+// in its failure alert, leave the company database as it was, and the screen must work afterwards.
+import type { Page } from '@playwright/test';
+import { demoLogins } from '../../appserver/src/seed/index';
+import type { RunningServer } from '../../appserver/src/server';
+import {
+  alertText,
+  dismissAlert,
+  expect,
+  fillInput,
+  gotoApp,
+  login,
+  setToggle,
+  test,
+  waitForScreen,
+} from './fixtures';
+import {
+  type Alvo,
+  diferencas,
+  encurtarTempoLimite,
+  impressaoLocal,
+  RESPOSTAS,
+  type Resposta,
+  responderHostil,
+  rota,
+} from './hostilSetup';
+import { abrirLiberacoes } from './liberacoesSetup';
+import { abrirTela, atualizarCarga, confirmarAtualizacao, esperarResultado } from './loadSetup';
+import {
+  abrirPedidos,
+  acaoPedidos,
+  fimEnvio,
+  gravarClientes,
+  gravarPedidos,
+  selecionarDireto,
+} from './pedidosSetup';
+import { abrirMenu, abrirRelatorio, entrar } from './relatorioSetup';
+
+type Alerta = { header: string; message: string };
+
+interface Caso {
+  rota: string;
+  alvo: Alvo;
+  /** The failure alert of the flow. */
+  falha: { header: string; message: RegExp };
+  /** Kinds of reply the flow reads as "nothing there" by design: no alert, and the follow-up works. */
+  toleradas?: readonly Resposta[];
+}
+
+interface Grupo {
+  nome: string;
+  preparar(page: Page, server: RunningServer): Promise<void>;
+  casos: Caso[];
+  /** The user's action; resolves with the alert that ends it (closed), or null when none came. */
+  agir(page: Page, caso: Caso, server: RunningServer): Promise<Alerta | null>;
+  /** The same action against the real server, which must work. */
+  seguir(page: Page, caso: Caso, server: RunningServer): Promise<void>;
+}
+
+async function fecharAlerta(page: Page): Promise<Alerta> {
+  const texto = await alertText(page);
+  await dismissAlert(page);
+  return texto;
+}
+
+/** The alert that shows within a moment, or null. */
+async function alertaSeVier(page: Page, ms = 1500): Promise<Alerta | null> {
+  const alerta = page.locator('ion-alert:not(.overlay-hidden)').last();
+  try {
+    await alerta.waitFor({ state: 'visible', timeout: ms });
+  } catch {
+    return null;
+  }
+  return fecharAlerta(page);
+}
+
+// --- settings -----------------------------------------------------------------------------------
+
+async function salvarConfiguracoes(page: Page, server: RunningServer): Promise<Alerta> {
+  await page.evaluate(() => (window as any).dovra.view.load('configuracoes'));
+  await waitForScreen(page, 'configuracoes');
+  const url = new URL(server.url);
+  await fillInput(page, 'cfg-servidor', url.hostname);
+  await fillInput(page, 'cfg-porta', url.port);
+  await setToggle(page, 'cfg-autenticar-administrador', true);
+  await fillInput(page, 'cfg-usuario-administrador', demoLogins.administrador);
+  await fillInput(page, 'cfg-senha-administrador', server.demoPassword);
+  await setToggle(page, 'cfg-autenticar-representante', true);
+  await fillInput(page, 'cfg-usuario-representante', demoLogins.representante);
+  await fillInput(page, 'cfg-senha-representante', server.demoPassword);
+  await fillInput(page, 'cfg-codigo-representante', '1');
+  await page.locator('#cfg-salvar').click();
+  return fecharAlerta(page);
+}
+
+const servidorInvalido = { header: 'Erro', message: /^Servidor inválido\.\n\n"/ };
+const falhaComunicacao = { header: 'Erro', message: /^Falha na comunicação\.?\n\n"/ };
+
+const configuracoes: Grupo = {
+  nome: 'settings save',
+  async preparar(page, server) {
+    await gotoApp(page, `${server.url}/`);
+    await waitForScreen(page, 'configuracoes');
+  },
+  casos: [
+    { rota: 'GetVersaoServ', alvo: rota('GetVersaoServ'), falha: servidorInvalido },
+    { rota: 'testeConexao', alvo: rota('testeConexao'), falha: servidorInvalido },
+    { rota: 'Autenticar', alvo: rota('Autenticar'), falha: falhaComunicacao },
+    { rota: 'UpdateLogin', alvo: rota('UpdateLogin'), falha: falhaComunicacao },
+  ],
+  agir: (page, _caso, server) => salvarConfiguracoes(page, server),
+  async seguir(page, _caso, server) {
+    expect(await salvarConfiguracoes(page, server)).toEqual({
+      header: 'Sucesso',
+      message: 'As configurações foram salvas.',
+    });
+    await waitForScreen(page, 'relatorios');
+  },
+};
+
+// --- data load ----------------------------------------------------------------------------------
+
+const OPCAO: Record<string, string> = {
+  GetCfgDisponivel: 'atualizar-carga',
+  UpdateNomeRepresentante: 'atualizar-carga',
+  'CarregaDados (carga)': 'atualizar-carga',
+  'CarregaDados (clientes)': 'atualizar-clientes',
+  'executaSQLSelect (estoque)': 'atualizar-estoque',
+};
+
+/** Presses the option; after its confirmation, confirms. Resolves with the alert that ends it. */
+async function atualizar(page: Page, opcao: string): Promise<Alerta> {
+  await page.locator(`#${opcao}`).click();
+  const primeiro = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await expect(primeiro).toBeVisible({ timeout: 20_000 });
+  if (!(await primeiro.evaluate((a) => a.classList.contains('carga-confirmacao')))) return fecharAlerta(page);
+  await confirmarAtualizacao(page);
+  return esperarResultado(page);
+}
+
+const falhaAtualizacao = (passo: string) => ({
+  header: 'Erro',
+  message: new RegExp(`^Não foi possível atualizar, tente novamente\\.\\n\\n"${passo}`),
+});
+
+const SUCESSO_CARGA: Record<string, string> = {
+  'atualizar-carga': 'A carga de dados foi atualizada.',
+  'atualizar-clientes': 'Clientes atualizados.',
+  'atualizar-estoque': 'Estoque atualizado.',
+};
+
+const cargaDados: Grupo = {
+  nome: 'data load',
+  async preparar(page, server) {
+    await login(page, server, { rep: true });
+    await atualizarCarga(page);
+  },
+  casos: [
+    { rota: 'GetCfgDisponivel', alvo: rota('GetCfgDisponivel'), falha: falhaAtualizacao('') },
+    {
+      rota: 'UpdateNomeRepresentante',
+      alvo: rota('UpdateNomeRepresentante'),
+      falha: falhaAtualizacao('Erro na atualização da carga de dados: '),
+      // A reply without a name leaves the name empty.
+      toleradas: ['forma-errada', 'enorme'],
+    },
+    {
+      rota: 'CarregaDados (carga)',
+      alvo: rota('CarregaDados', undefined, { recarga_cliente: 'FALSE' }),
+      falha: falhaAtualizacao('Erro na atualização da carga de dados: '),
+    },
+    {
+      rota: 'CarregaDados (clientes)',
+      alvo: rota('CarregaDados', undefined, { somente_cliente: 'TRUE' }),
+      falha: falhaAtualizacao('Erro na atualização dos clientes: '),
+    },
+    {
+      rota: 'executaSQLSelect (estoque)',
+      alvo: rota('executaSQLSelect', 'QTDE_EST'),
+      falha: falhaAtualizacao('Erro na atualização do estoque: '),
+    },
+  ],
+  async agir(page, caso) {
+    await abrirTela(page, 'carga-dados');
+    return atualizar(page, OPCAO[caso.rota]);
+  },
+  async seguir(page, caso) {
+    await abrirTela(page, 'carga-dados');
+    const opcao = OPCAO[caso.rota];
+    expect(await atualizar(page, opcao)).toEqual({ header: 'Sucesso', message: SUCESSO_CARGA[opcao] });
+    await expect(page.locator('.carga-opcao[disabled]')).toHaveCount(0);
+    await expect(page.locator('.carga-progresso')).toHaveCount(0);
+  },
+};
+
+// --- reports and approvals ----------------------------------------------------------------------
+
+const RELATORIO = 'Ranking de clientes';
+
+const relatorios: Grupo = {
+  nome: 'reports and approvals',
+  preparar: (page, server) => entrar(page, server),
+  casos: [
+    {
+      rota: 'montaTela',
+      alvo: rota('montaTela'),
+      falha: {
+        header: 'Erro',
+        message: /^Você está offline e não foi possível carregar a lista de relatórios\.$/,
+      },
+      toleradas: ['forma-errada', 'enorme'],
+    },
+    {
+      rota: 'UpdateCarregaDados',
+      alvo: rota('UpdateCarregaDados'),
+      falha: { header: 'Erro', message: /^Erro ao carregar o relatório\.\n\n"/ },
+      toleradas: ['forma-errada', 'enorme'],
+    },
+    {
+      rota: 'executaSQLSelect (liberações)',
+      alvo: rota('executaSQLSelect', 'EMP_NOME'),
+      falha: { header: 'Erro', message: /^Não foi possível carregar as informações\./ },
+    },
+  ],
+  async agir(page, caso) {
+    if (caso.rota === 'montaTela') {
+      await page.evaluate(() => (window as any).dovra.view.load('relatorios'));
+      await waitForScreen(page, 'relatorios');
+      const alerta = await alertaSeVier(page, 4000);
+      if (alerta) await expect(page.locator('#relatorios')).toContainText('Tente recarregar!');
+      else await expect(page.locator('#relatorios')).toContainText('Nenhum relatório disponível.');
+      return alerta;
+    }
+    if (caso.rota === 'UpdateCarregaDados') {
+      await abrirRelatorio(page, RELATORIO, 'relatorio-lista');
+      return alertaSeVier(page, 4000);
+    }
+    await page.evaluate(() => (window as any).dovra.view.load('liberacoes'));
+    await waitForScreen(page, 'liberacoes');
+    return alertaSeVier(page, 4000);
+  },
+  async seguir(page, caso) {
+    if (caso.rota === 'montaTela') return abrirMenu(page);
+    if (caso.rota === 'UpdateCarregaDados') {
+      await abrirRelatorio(page, RELATORIO, 'relatorio-lista');
+      await expect(page.locator('#relatorio-lista ion-item').first()).toBeVisible();
+      expect(await alertaSeVier(page, 500)).toBeNull();
+      return;
+    }
+    await abrirLiberacoes(page);
+    expect(await alertaSeVier(page, 500)).toBeNull();
+  },
+};
+
+// --- order send ---------------------------------------------------------------------------------
+
+let proximoPedido = 200;
+
+async function enviarNovoPedido(page: Page): Promise<Alerta> {
+  const numero = `M0${proximoPedido++}`;
+  await gravarPedidos(page, [{ numero, cliente: '00003', observacoes: `hostil ${numero}` }]);
+  await abrirPedidos(page);
+  await selecionarDireto(page, [numero]);
+  await acaoPedidos(page, 'Enviar Pedidos');
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await alert.locator('button', { hasText: 'Enviar' }).click();
+  const fim = await fimEnvio(page);
+  await dismissAlert(page);
+  return fim;
+}
+
+const envio: Grupo = {
+  nome: 'order send',
+  async preparar(page, server) {
+    await login(page, server, { rep: true });
+    await gravarClientes(page, server);
+  },
+  casos: [
+    {
+      rota: 'executaSQLSelect (clientes)',
+      alvo: rota('executaSQLSelect', 'ENTIDADE'),
+      falha: { header: 'Erro', message: /^Não foi possível verificar os clientes/ },
+    },
+    {
+      rota: 'UpdateEnviaInformacoes',
+      alvo: rota('UpdateEnviaInformacoes'),
+      falha: { header: 'Erro', message: /^Não foi possível enviar os pedidos, tente novamente\./ },
+    },
+  ],
+  agir: (page) => enviarNovoPedido(page),
+  async seguir(page) {
+    expect((await enviarNovoPedido(page)).header).toBe('Sucesso');
+  },
+};
+
+// --- the driver ---------------------------------------------------------------------------------
+
+const GRUPOS = [configuracoes, cargaDados, relatorios, envio];
+let tentadas = 0;
+let quebradas = 0;
+
+test.describe('hostile replies', () => {
+  for (const grupo of GRUPOS) {
+    test(grupo.nome, async ({ page, appServer }) => {
+      test.setTimeout(240_000);
+      await grupo.preparar(page, appServer);
+      const falhas: string[] = [];
+      for (const caso of grupo.casos) {
+        for (const tipo of RESPOSTAS) {
+          tentadas++;
+          const onde = `${caso.rota} / ${tipo}`;
+          try {
+            const antes = await impressaoLocal(page);
+            const desfazer = await responderHostil(page, caso.alvo, tipo);
+            const restaurar = await encurtarTempoLimite(page);
+            let alerta: Alerta | null;
+            try {
+              alerta = await grupo.agir(page, caso, appServer);
+            } finally {
+              await desfazer();
+              await restaurar();
+            }
+            const tolerada = caso.toleradas?.includes(tipo) ?? false;
+            if (!tolerada) {
+              expect(alerta, onde).not.toBeNull();
+              expect(alerta?.header, onde).toBe(caso.falha.header);
+              expect(alerta?.message, onde).toMatch(caso.falha.message);
+              expect(diferencas(antes, await impressaoLocal(page)), onde).toEqual([]);
+            } else {
+              expect(alerta?.header ?? 'Sucesso', onde).not.toBe('Erro');
+            }
+            await grupo.seguir(page, caso, appServer);
+          } catch (error) {
+            quebradas++;
+            falhas.push(`${onde}: ${(error as Error).message.split('\n').slice(0, 6).join(' | ')}`);
+            // Whatever the failure left open, the next case starts from a clean screen.
+            await page.keyboard.press('Escape').catch(() => {});
+          }
+        }
+      }
+      expect(falhas).toEqual([]);
+    });
+  }
+
+  test.afterAll(() => {
+    console.log(`FIGURE hostile-replies: ${tentadas} replies tried, ${quebradas} screens left broken`);
+  });
+});
