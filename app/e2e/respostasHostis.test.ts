@@ -52,6 +52,8 @@ interface Grupo {
   nome: string;
   preparar(page: Page, server: RunningServer): Promise<void>;
   casos: Caso[];
+  /** What the action needs in place before the database is fingerprinted. */
+  antesDeAgir?(page: Page): Promise<void>;
   /** The user's action; resolves with the alert that ends it (closed), or null when none came. */
   agir(page: Page, caso: Caso, server: RunningServer): Promise<Alerta | null>;
   /** The same action against the real server, which must work. */
@@ -257,9 +259,14 @@ const relatorios: Grupo = {
 
 let proximoPedido = 200;
 
-async function enviarNovoPedido(page: Page): Promise<Alerta> {
-  const numero = `M0${proximoPedido++}`;
+async function novoPedido(page: Page): Promise<void> {
+  const numero = `M0${++proximoPedido}`;
   await gravarPedidos(page, [{ numero, cliente: '00003', observacoes: `hostil ${numero}` }]);
+}
+
+/** Sends the order written last. */
+async function enviarPedido(page: Page): Promise<Alerta> {
+  const numero = `M0${proximoPedido}`;
   await abrirPedidos(page);
   await selecionarDireto(page, [numero]);
   await acaoPedidos(page, 'Enviar Pedidos');
@@ -288,9 +295,10 @@ const envio: Grupo = {
       falha: { header: 'Erro', message: /^Não foi possível enviar os pedidos, tente novamente\./ },
     },
   ],
-  agir: (page) => enviarNovoPedido(page),
+  antesDeAgir: novoPedido,
+  agir: (page) => enviarPedido(page),
   async seguir(page) {
-    expect((await enviarNovoPedido(page)).header).toBe('Sucesso');
+    expect((await enviarPedido(page)).header).toBe('Sucesso');
   },
 };
 
@@ -311,6 +319,7 @@ test.describe('hostile replies', () => {
           tentadas++;
           const onde = `${caso.rota} / ${tipo}`;
           try {
+            await grupo.antesDeAgir?.(page);
             const antes = await impressaoLocal(page);
             const desfazer = await responderHostil(page, caso.alvo, tipo);
             const restaurar = await encurtarTempoLimite(page);
@@ -333,7 +342,7 @@ test.describe('hostile replies', () => {
             await grupo.seguir(page, caso, appServer);
           } catch (error) {
             quebradas++;
-            falhas.push(`${onde}: ${(error as Error).message.split('\n').slice(0, 6).join(' | ')}`);
+            falhas.push(`${onde}: ${(error as Error).message.replace(/\s+/g, ' ').slice(0, 600)}`);
             // Whatever the failure left open, the next case starts from a clean screen.
             await page.keyboard.press('Escape').catch(() => {});
           }
