@@ -20,10 +20,10 @@ export const TEMPO_LIMITE_MS = 1500;
 const PAGINA_HTML = (titulo: string) =>
   `<!DOCTYPE html><html><head><title>${titulo}</title></head><body><h1>${titulo}</h1><p>nginx</p></body></html>`;
 
-let enorme: string | null = null;
+let enorme: Buffer | null = null;
 /** 30 MB of valid JSON that no route answers with. */
-function corpoEnorme(): string {
-  enorme ??= `[{"inesperado":"${'x'.repeat(30 * 1024 * 1024)}"}]`;
+function corpoEnorme(): Buffer {
+  enorme ??= Buffer.from(`[{"inesperado":"${'x'.repeat(30 * 1024 * 1024)}"}]`);
   return enorme;
 }
 
@@ -125,4 +125,41 @@ export async function impressaoLocal(page: Page): Promise<Record<string, string>
 /** The tables whose fingerprint differs. */
 export function diferencas(antes: Record<string, string>, depois: Record<string, string>): string[] {
   return Object.keys({ ...antes, ...depois }).filter((t) => antes[t] !== depois[t]);
+}
+
+// The loops below open screens and close alerts hundreds of times: these waits leave out the
+// accessibility check of the shared helpers, which each test still runs at its end.
+
+/** Loads screen `nome` and waits until it is on display. */
+export async function carregarTela(page: Page, nome: string): Promise<void> {
+  await page.evaluate((n) => (window as any).dovra.view.load(n), nome);
+  await page.waitForSelector(`#screen[data-page="${nome}"]`, { state: 'attached', timeout: 15_000 });
+}
+
+export interface Alerta {
+  header: string;
+  message: string;
+}
+
+/** Reads the visible alert and closes it with its last button. */
+export async function fecharAlerta(page: Page, timeout = 20_000): Promise<Alerta> {
+  const alerta = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await alerta.waitFor({ state: 'visible', timeout });
+  const lido = {
+    header: ((await alerta.locator('.alert-title').textContent()) ?? '').trim(),
+    message: ((await alerta.locator('.alert-message').textContent()) ?? '').trim(),
+  };
+  await alerta.locator('button').last().click();
+  await alerta.waitFor({ state: 'detached' });
+  return lido;
+}
+
+/** The alert that shows within `ms`, closed, or null. */
+export async function alertaSeVier(page: Page, ms: number): Promise<Alerta | null> {
+  try {
+    await page.locator('ion-alert:not(.overlay-hidden)').last().waitFor({ state: 'visible', timeout: ms });
+  } catch {
+    return null;
+  }
+  return fecharAlerta(page);
 }

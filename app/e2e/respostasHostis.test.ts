@@ -4,40 +4,24 @@
 import type { Page } from '@playwright/test';
 import { demoLogins } from '../../appserver/src/seed/index';
 import type { RunningServer } from '../../appserver/src/server';
+import { dismissAlert, expect, fillInput, gotoApp, login, setToggle, test, waitForScreen } from './fixtures';
 import {
-  alertText,
-  dismissAlert,
-  expect,
-  fillInput,
-  gotoApp,
-  login,
-  setToggle,
-  test,
-  waitForScreen,
-} from './fixtures';
-import {
+  type Alerta,
   type Alvo,
+  alertaSeVier,
+  carregarTela,
   diferencas,
   encurtarTempoLimite,
+  fecharAlerta,
   impressaoLocal,
   RESPOSTAS,
   type Resposta,
   responderHostil,
   rota,
 } from './hostilSetup';
-import { abrirLiberacoes } from './liberacoesSetup';
-import { abrirTela, atualizarCarga, confirmarAtualizacao, esperarResultado } from './loadSetup';
-import {
-  abrirPedidos,
-  acaoPedidos,
-  fimEnvio,
-  gravarClientes,
-  gravarPedidos,
-  selecionarDireto,
-} from './pedidosSetup';
-import { abrirMenu, abrirRelatorio, entrar } from './relatorioSetup';
-
-type Alerta = { header: string; message: string };
+import { atualizarCarga, confirmarAtualizacao, esperarResultado } from './loadSetup';
+import { acaoPedidos, fimEnvio, gravarClientes, gravarPedidos, selecionarDireto } from './pedidosSetup';
+import { entrar } from './relatorioSetup';
 
 interface Caso {
   rota: string;
@@ -58,30 +42,19 @@ interface Grupo {
   agir(page: Page, caso: Caso, server: RunningServer): Promise<Alerta | null>;
   /** The same action against the real server, which must work. */
   seguir(page: Page, caso: Caso, server: RunningServer): Promise<void>;
-}
-
-async function fecharAlerta(page: Page): Promise<Alerta> {
-  const texto = await alertText(page);
-  await dismissAlert(page);
-  return texto;
-}
-
-/** The alert that shows within a moment, or null. */
-async function alertaSeVier(page: Page, ms = 1500): Promise<Alerta | null> {
-  const alerta = page.locator('ion-alert:not(.overlay-hidden)').last();
-  try {
-    await alerta.waitFor({ state: 'visible', timeout: ms });
-  } catch {
-    return null;
-  }
-  return fecharAlerta(page);
+  /**
+   * Run `seguir` only after the last kind of reply; between them `livre` checks the screen is not
+   * left busy, and the next reply's action must run to its alert. For screens whose every action
+   * waits out a fixed pause.
+   */
+  seguirNoFim?: boolean;
+  livre?(page: Page): Promise<void>;
 }
 
 // --- settings -----------------------------------------------------------------------------------
 
 async function salvarConfiguracoes(page: Page, server: RunningServer): Promise<Alerta> {
-  await page.evaluate(() => (window as any).dovra.view.load('configuracoes'));
-  await waitForScreen(page, 'configuracoes');
+  await carregarTela(page, 'configuracoes');
   const url = new URL(server.url);
   await fillInput(page, 'cfg-servidor', url.hostname);
   await fillInput(page, 'cfg-porta', url.port);
@@ -117,7 +90,7 @@ const configuracoes: Grupo = {
       header: 'Sucesso',
       message: 'As configurações foram salvas.',
     });
-    await waitForScreen(page, 'relatorios');
+    await page.waitForSelector('#screen[data-page="relatorios"]', { state: 'attached' });
   },
 };
 
@@ -152,6 +125,19 @@ const SUCESSO_CARGA: Record<string, string> = {
   'atualizar-estoque': 'Estoque atualizado.',
 };
 
+/** No option left disabled or relabelled, no progress left on display, the screen not locked. */
+async function cargaLivre(page: Page): Promise<void> {
+  await expect(page.locator('.carga-opcao[disabled]')).toHaveCount(0);
+  await expect(page.locator('.carga-opcao')).toHaveText([
+    'ATUALIZAR CARGA',
+    'ATUALIZAR CLIENTES',
+    'ATUALIZAR ESTOQUE',
+    'ATUALIZAR IMAGENS',
+  ]);
+  await expect(page.locator('.carga-progresso')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as any).dovra.view.isLocked())).toBe(false);
+}
+
 const cargaDados: Grupo = {
   nome: 'data load',
   async preparar(page, server) {
@@ -184,21 +170,32 @@ const cargaDados: Grupo = {
     },
   ],
   async agir(page, caso) {
-    await abrirTela(page, 'carga-dados');
+    await carregarTela(page, 'carga-dados');
     return atualizar(page, OPCAO[caso.rota]);
   },
   async seguir(page, caso) {
-    await abrirTela(page, 'carga-dados');
+    await carregarTela(page, 'carga-dados');
     const opcao = OPCAO[caso.rota];
     expect(await atualizar(page, opcao)).toEqual({ header: 'Sucesso', message: SUCESSO_CARGA[opcao] });
-    await expect(page.locator('.carga-opcao[disabled]')).toHaveCount(0);
-    await expect(page.locator('.carga-progresso')).toHaveCount(0);
+    await cargaLivre(page);
   },
+  seguirNoFim: true,
+  livre: cargaLivre,
 };
 
 // --- reports and approvals ----------------------------------------------------------------------
 
 const RELATORIO = 'Ranking de clientes';
+
+/** Taps the report in the menu and waits for its screen. */
+async function abrirRelatorioSemVerificacao(page: Page): Promise<void> {
+  await carregarTela(page, 'relatorios');
+  await page
+    .locator('#relatorios .relatorio-entrada')
+    .filter({ has: page.getByText(RELATORIO, { exact: true }) })
+    .click();
+  await page.waitForSelector('#screen[data-page="relatorio-lista"]', { state: 'attached' });
+}
 
 const relatorios: Grupo = {
   nome: 'reports and approvals',
@@ -227,31 +224,34 @@ const relatorios: Grupo = {
   ],
   async agir(page, caso) {
     if (caso.rota === 'montaTela') {
-      await page.evaluate(() => (window as any).dovra.view.load('relatorios'));
-      await waitForScreen(page, 'relatorios');
+      await carregarTela(page, 'relatorios');
       const alerta = await alertaSeVier(page, 4000);
       if (alerta) await expect(page.locator('#relatorios')).toContainText('Tente recarregar!');
       else await expect(page.locator('#relatorios')).toContainText('Nenhum relatório disponível.');
       return alerta;
     }
     if (caso.rota === 'UpdateCarregaDados') {
-      await abrirRelatorio(page, RELATORIO, 'relatorio-lista');
+      await abrirRelatorioSemVerificacao(page);
       return alertaSeVier(page, 4000);
     }
-    await page.evaluate(() => (window as any).dovra.view.load('liberacoes'));
-    await waitForScreen(page, 'liberacoes');
+    await carregarTela(page, 'liberacoes');
     return alertaSeVier(page, 4000);
   },
   async seguir(page, caso) {
-    if (caso.rota === 'montaTela') return abrirMenu(page);
+    if (caso.rota === 'montaTela') {
+      await carregarTela(page, 'relatorios');
+      await expect(page.locator('#relatorios .relatorio-entrada').first()).toBeVisible();
+      return;
+    }
     if (caso.rota === 'UpdateCarregaDados') {
-      await abrirRelatorio(page, RELATORIO, 'relatorio-lista');
+      await abrirRelatorioSemVerificacao(page);
       await expect(page.locator('#relatorio-lista ion-item').first()).toBeVisible();
       expect(await alertaSeVier(page, 500)).toBeNull();
       return;
     }
-    await abrirLiberacoes(page);
-    expect(await alertaSeVier(page, 500)).toBeNull();
+    await carregarTela(page, 'liberacoes');
+    await expect(page.locator('#liberacoes .lib-busca')).toBeVisible();
+    expect(await alertaSeVier(page, 1000)).toBeNull();
   },
 };
 
@@ -267,7 +267,8 @@ async function novoPedido(page: Page): Promise<void> {
 /** Sends the order written last. */
 async function enviarPedido(page: Page): Promise<Alerta> {
   const numero = `M0${proximoPedido}`;
-  await abrirPedidos(page);
+  await carregarTela(page, 'pedidos');
+  await expect(page.locator('#pedidos .pedidos-mensagem', { hasText: 'Carregando...' })).toHaveCount(0);
   await selecionarDireto(page, [numero]);
   await acaoPedidos(page, 'Enviar Pedidos');
   const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
@@ -310,14 +311,15 @@ let quebradas = 0;
 
 test.describe('hostile replies', () => {
   for (const grupo of GRUPOS) {
-    test(grupo.nome, async ({ page, appServer }) => {
-      test.setTimeout(240_000);
-      await grupo.preparar(page, appServer);
-      const falhas: string[] = [];
-      for (const caso of grupo.casos) {
+    for (const caso of grupo.casos) {
+      test(`${grupo.nome}: ${caso.rota}`, async ({ page, appServer }) => {
+        test.setTimeout(180_000);
+        await grupo.preparar(page, appServer);
+        const falhas: string[] = [];
         for (const tipo of RESPOSTAS) {
           tentadas++;
           const onde = `${caso.rota} / ${tipo}`;
+          const inicio = Date.now();
           try {
             await grupo.antesDeAgir?.(page);
             const antes = await impressaoLocal(page);
@@ -339,17 +341,20 @@ test.describe('hostile replies', () => {
             } else {
               expect(alerta?.header ?? 'Sucesso', onde).not.toBe('Erro');
             }
-            await grupo.seguir(page, caso, appServer);
+            if (!grupo.seguirNoFim || tipo === RESPOSTAS[RESPOSTAS.length - 1]) {
+              await grupo.seguir(page, caso, appServer);
+            } else await grupo.livre?.(page);
           } catch (error) {
             quebradas++;
             falhas.push(`${onde}: ${(error as Error).message.replace(/\s+/g, ' ').slice(0, 600)}`);
-            // Whatever the failure left open, the next case starts from a clean screen.
+            // Whatever the failure left open, the next reply starts from a clean screen.
             await page.keyboard.press('Escape').catch(() => {});
           }
+          if (process.env.HOSTIL_TEMPOS) console.log(`${onde}: ${Date.now() - inicio} ms`);
         }
-      }
-      expect(falhas).toEqual([]);
-    });
+        expect(falhas).toEqual([]);
+      });
+    }
   }
 
   test.afterAll(() => {

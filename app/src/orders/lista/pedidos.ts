@@ -92,7 +92,9 @@ export const pedidosCtrl = {
             ></ion-searchbar>
             <div class="pedidos-contador" id="pedidos-contador">${estado.visiveis.length} iten(s)</div>
           </div>
-          <div id="pedidos-rolagem" class="pedidos-rolagem"><div id="pedidos-lista"></div></div>`;
+          <div id="pedidos-rolagem" class="pedidos-rolagem" tabindex="0" role="region" aria-label="Lista de pedidos">
+            <div id="pedidos-lista"></div>
+          </div>`;
     }
   },
 
