@@ -42,19 +42,19 @@ describe('_find', () => {
     ['double spaces kept as empty pieces', 'A  [T]', [], undefined, undefined, 'A  T_001'],
     [
       'literals keep tabs, line breaks and blanks beside their spaces',
-      "WHERE A = 'x \t y\n \u00a0z ' AND B = \"q \r\n\"",
+      'WHERE A = \'x \t y\n \u00a0z \' AND B = "q \r\n"',
       [],
       undefined,
       undefined,
-      "WHERE A = 'x \t y\n \u00a0z ' AND B = \"q \r\n\"",
+      'WHERE A = \'x \t y\n \u00a0z \' AND B = "q \r\n"',
     ],
     [
       'a bracketed name inside a literal is a value, not a table',
-      "WHERE N = 'O''Neil [ENTIDADE] x' AND M = \"a \"\" [T] b\" FROM [T]",
+      'WHERE N = \'O\'\'Neil [ENTIDADE] x\' AND M = "a "" [T] b" FROM [T]',
       [],
       undefined,
       undefined,
-      "WHERE N = 'O''Neil [ENTIDADE] x' AND M = \"a \"\" [T] b\" FROM T_001",
+      'WHERE N = \'O\'\'Neil [ENTIDADE] x\' AND M = "a "" [T] b" FROM T_001',
     ],
     ['the bare suffix among other words of a literal', "'x [] y'", [], '_004', undefined, "'x _004 y'"],
     [
