@@ -11,9 +11,9 @@ export interface SecretFinding {
 const HEX_TOKEN = /(?<![0-9A-Za-z_])[0-9a-fA-F]{32}(?![0-9A-Za-z_])/;
 
 /**
- * A name that holds a secret, assigned or keyed to a string literal: `senha = '...'`,
- * `password: "..."`, `"appKey": "..."`. Comparisons (`==`, `===`, `!=`) and names that only contain
- * the word inside a longer hyphenated text (`'new-password'`) and type aliases do not count.
+ * A name that holds a secret (password, senha, token, app key...) assigned or keyed to a non-empty
+ * string literal, in code or in JSON. Comparisons, names that only appear inside a longer
+ * hyphenated text and type aliases do not count.
  */
 const SECRET_NAME =
   '[A-Za-z0-9_]*(?:password|passwd|senha|secret|segredo|token|api_?key|app_?key|client_?id|client_?secret)[A-Za-z0-9_]*';
