@@ -62,12 +62,21 @@ async function responder(route: Route, tipo: Resposta): Promise<void> {
 export type Alvo = (url: URL, request: Request) => boolean;
 
 /**
- * Answers the requests that `alvo` picks with a reply of kind `tipo` until the returned function
- * is called; every other request reaches the server.
+ * Answers the requests that `alvo` picks (only the first one with `soAPrimeira`) with a reply of
+ * kind `tipo` until the returned function is called; every other request reaches the server.
  */
-export async function responderHostil(page: Page, alvo: Alvo, tipo: Resposta): Promise<() => Promise<void>> {
+export async function responderHostil(
+  page: Page,
+  alvo: Alvo,
+  tipo: Resposta,
+  soAPrimeira = false,
+): Promise<() => Promise<void>> {
+  let respondidas = 0;
   const handler = async (route: Route, request: Request) => {
-    if (alvo(new URL(request.url()), request)) return responder(route, tipo);
+    if (alvo(new URL(request.url()), request) && !(soAPrimeira && respondidas > 0)) {
+      respondidas++;
+      return responder(route, tipo);
+    }
     return route.fallback();
   };
   await page.route('**/*', handler);

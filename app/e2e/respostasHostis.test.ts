@@ -30,6 +30,8 @@ interface Caso {
   falha: { header: string; message: RegExp };
   /** Kinds of reply the flow reads as "nothing there" by design: no alert, and the follow-up works. */
   toleradas?: readonly Resposta[];
+  /** Only the first request of the route gets the reply (a flow that asks once per product). */
+  soAPrimeira?: boolean;
 }
 
 interface Grupo {
@@ -102,6 +104,7 @@ const OPCAO: Record<string, string> = {
   'CarregaDados (carga)': 'atualizar-carga',
   'CarregaDados (clientes)': 'atualizar-clientes',
   'executaSQLSelect (estoque)': 'atualizar-estoque',
+  CarregaImagemProduto: 'atualizar-imagens',
 };
 
 /** Presses the option; after its confirmation, confirms. Resolves with the alert that ends it. */
@@ -111,6 +114,10 @@ async function atualizar(page: Page, opcao: string): Promise<Alerta> {
   await expect(primeiro).toBeVisible({ timeout: 20_000 });
   if (!(await primeiro.evaluate((a) => a.classList.contains('carga-confirmacao')))) return fecharAlerta(page);
   await confirmarAtualizacao(page);
+  if (opcao === 'atualizar-imagens') {
+    // A browser without Wi-Fi information is asked whether to go on over another network.
+    await page.locator('ion-alert.carga-aviso-wifi button', { hasText: 'Sim' }).click();
+  }
   return esperarResultado(page);
 }
 
@@ -123,6 +130,7 @@ const SUCESSO_CARGA: Record<string, string> = {
   'atualizar-carga': 'A carga de dados foi atualizada.',
   'atualizar-clientes': 'Clientes atualizados.',
   'atualizar-estoque': 'Estoque atualizado.',
+  'atualizar-imagens': 'Imagens atualizadas.',
 };
 
 /** No option left disabled or relabelled, no progress left on display, the screen not locked. */
@@ -167,6 +175,18 @@ const cargaDados: Grupo = {
       rota: 'executaSQLSelect (estoque)',
       alvo: rota('executaSQLSelect', 'QTDE_EST'),
       falha: falhaAtualizacao('Erro na atualização do estoque: '),
+    },
+    {
+      rota: 'CarregaImagemProduto',
+      alvo: rota('CarregaImagemProduto'),
+      falha: {
+        header: 'Erro',
+        message:
+          /^Não foi possível atualizar, tente novamente\.\n\nErro na atualização das imagens\n\nA conexão com o servidor foi perdida\./,
+      },
+      // A reply without a picture is a product without one.
+      toleradas: ['forma-errada', 'enorme'],
+      soAPrimeira: true,
     },
   ],
   async agir(page, caso) {
@@ -323,7 +343,7 @@ test.describe('hostile replies', () => {
           try {
             await grupo.antesDeAgir?.(page);
             const antes = await impressaoLocal(page);
-            const desfazer = await responderHostil(page, caso.alvo, tipo);
+            const desfazer = await responderHostil(page, caso.alvo, tipo, caso.soAPrimeira);
             const restaurar = await encurtarTempoLimite(page);
             let alerta: Alerta | null;
             try {
