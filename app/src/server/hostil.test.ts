@@ -183,6 +183,13 @@ function codigoDe(v: string): number {
   return c;
 }
 
+/** An ERP row holding the value (bound as $1), when it fits a column of `max` characters. */
+async function linhaErp(v: string, max: number, sql: string): Promise<boolean> {
+  if (!cabe(v, max)) return false;
+  await erp.query(sql, [v]);
+  return true;
+}
+
 async function usuarioErp(v: string): Promise<boolean> {
   if (!cabe(v, 40)) return false;
   await erp.query('INSERT INTO ACESSO_USUARIOS (CODIGO, NOME) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
@@ -289,14 +296,12 @@ const USOS: Uso[] = [
   },
   {
     nome: 'company parameter (code)',
-    async preparar(v) {
-      if (!cabe(v, 10)) return false;
-      await erp.query(
+    preparar: (v) =>
+      linhaErp(
+        v,
+        10,
         "INSERT INTO EMP_PARAM (EMPRESA, TIPO, CODIGO, VALOR) VALUES ('001', 'VEN', $1, 'achado') ON CONFLICT DO NOTHING",
-        [v],
-      );
-      return true;
-    },
+      ),
     executar: (v) => buscaParametro('VEN', v),
     conferir(v, r, cabe) {
       if (cabe) esperar(r.ok && r.valor === 'achado', 'the parameter made for the value', r);
@@ -327,14 +332,12 @@ const USOS: Uso[] = [
   },
   {
     nome: 'stock of materials (product code)',
-    async preparar(v) {
-      if (!cabe(v, 15)) return false;
-      await erp.query(
+    preparar: (v) =>
+      linhaErp(
+        v,
+        15,
         "INSERT INTO MAT_ITEN_001 (CODIGO, COR, DEPOSITO, QTDE) VALUES ($1, '01', 'HX', 7) ON CONFLICT DO NOTHING",
-        [v],
-      );
-      return true;
-    },
+      ),
     executar: (v) => getEstoque(montarSelectEstoque('M', montaCondicaoProdutos([v, 'OUTRO']))),
     conferir(v, r, cabe) {
       esperar(r.ok, 'the statement runs', r);
