@@ -101,6 +101,8 @@ const configuracoes: Grupo = {
 const OPCAO: Record<string, string> = {
   GetCfgDisponivel: 'atualizar-carga',
   UpdateNomeRepresentante: 'atualizar-carga',
+  UpdateDataServidor: 'atualizar-carga',
+  'executaSQLSelect (último pedido)': 'atualizar-carga',
   'CarregaDados (carga)': 'atualizar-carga',
   'CarregaDados (clientes)': 'atualizar-clientes',
   'executaSQLSelect (estoque)': 'atualizar-estoque',
@@ -160,6 +162,18 @@ const cargaDados: Grupo = {
       falha: falhaAtualizacao('Erro na atualização da carga de dados: '),
       // A reply without a name leaves the name empty.
       toleradas: ['forma-errada', 'enorme'],
+    },
+    {
+      rota: 'UpdateDataServidor',
+      alvo: rota('UpdateDataServidor'),
+      falha: falhaAtualizacao('Erro na atualização da carga de dados: '),
+      // A reply without a date leaves the date of the last sync empty.
+      toleradas: ['forma-errada', 'enorme'],
+    },
+    {
+      rota: 'executaSQLSelect (último pedido)',
+      alvo: rota('executaSQLSelect', 'ULTIMO'),
+      falha: falhaAtualizacao('Erro na atualização da carga de dados: '),
     },
     {
       rota: 'CarregaDados (carga)',
