@@ -19,8 +19,16 @@ import {
   responderHostil,
   rota,
 } from './hostilSetup';
+import { abrir, buscar, entrarComo, registro } from './liberacoesSetup';
 import { atualizarCarga, confirmarAtualizacao, esperarResultado } from './loadSetup';
-import { acaoPedidos, fimEnvio, gravarClientes, gravarPedidos, selecionarDireto } from './pedidosSetup';
+import {
+  acaoPedidos,
+  fimEnvio,
+  gravarClientes,
+  gravarPedidos,
+  selecionarDireto,
+  servidorDemo,
+} from './pedidosSetup';
 import { entrar } from './relatorioSetup';
 
 interface Caso {
@@ -36,10 +44,12 @@ interface Caso {
 
 interface Grupo {
   nome: string;
+  /** Writes on the server that other tests of the worker would notice: a server of its own. */
+  servidorProprio?: boolean;
   preparar(page: Page, server: RunningServer): Promise<void>;
   casos: Caso[];
   /** What the action needs in place before the database is fingerprinted. */
-  antesDeAgir?(page: Page): Promise<void>;
+  antesDeAgir?(page: Page, server: RunningServer): Promise<void>;
   /** The user's action; resolves with the alert that ends it (closed), or null when none came. */
   agir(page: Page, caso: Caso, server: RunningServer): Promise<Alerta | null>;
   /** The same action against the real server, which must work. */
@@ -314,6 +324,7 @@ async function enviarPedido(page: Page): Promise<Alerta> {
 
 const envio: Grupo = {
   nome: 'order send',
+  servidorProprio: true,
   async preparar(page, server) {
     await login(page, server, { rep: true });
     await gravarClientes(page, server);
@@ -337,56 +348,111 @@ const envio: Grupo = {
   },
 };
 
+// --- approval releases -------------------------------------------------------------------------
+
+const PEDIDO_LIBERAR = 90008;
+
+/** The sales order blocked again on the ERP, searched and opened. */
+async function pedidoBloqueado(page: Page, server: RunningServer): Promise<void> {
+  await server.dbs.erp.query("UPDATE PEDIDO_001 SET BLOQUEIO = '0' WHERE NUMERO = $1", [PEDIDO_LIBERAR]);
+  await carregarTela(page, 'liberacoes');
+  await buscar(page, 'Dovra Confecções Ltda.', 'Pedidos de Venda');
+  await abrir(registro(page, PEDIDO_LIBERAR));
+}
+
+async function liberarComercial(page: Page): Promise<Alerta> {
+  await registro(page, PEDIDO_LIBERAR).locator('.lib-comercial').click();
+  return fecharAlerta(page);
+}
+
+const liberacao: Grupo = {
+  nome: 'approval release',
+  servidorProprio: true,
+  preparar: (page, server) => entrarComo(page, server, 'ADMIN'),
+  casos: [
+    {
+      rota: 'executaSQLTransaction',
+      alvo: rota('executaSQLTransaction'),
+      falha: {
+        header: 'Erro',
+        message: new RegExp(`^Não foi possível liberar o item ${PEDIDO_LIBERAR}\\.\\n\\n"`),
+      },
+    },
+  ],
+  antesDeAgir: pedidoBloqueado,
+  agir: (page) => liberarComercial(page),
+  async seguir(page, _caso, server) {
+    expect(await liberarComercial(page)).toEqual({
+      header: 'Sucesso',
+      message: `Item ${PEDIDO_LIBERAR} liberado.`,
+    });
+    const { rows } = await server.dbs.erp.query('SELECT BLOQUEIO FROM PEDIDO_001 WHERE NUMERO = $1', [
+      PEDIDO_LIBERAR,
+    ]);
+    expect(rows[0].bloqueio).toBe('1');
+  },
+};
+
 // --- the driver ---------------------------------------------------------------------------------
 
-const GRUPOS = [configuracoes, cargaDados, relatorios, envio];
+const GRUPOS = [configuracoes, cargaDados, relatorios, envio, liberacao];
 let tentadas = 0;
 let quebradas = 0;
+
+/** Every kind of reply on one route of a group; resolves with what went wrong, case by case. */
+async function correr(grupo: Grupo, caso: Caso, page: Page, appServer: RunningServer): Promise<string[]> {
+  await grupo.preparar(page, appServer);
+  const falhas: string[] = [];
+  for (const tipo of RESPOSTAS) {
+    tentadas++;
+    const onde = `${caso.rota} / ${tipo}`;
+    const inicio = Date.now();
+    try {
+      await grupo.antesDeAgir?.(page, appServer);
+      const antes = await impressaoLocal(page);
+      const desfazer = await responderHostil(page, caso.alvo, tipo, caso.soAPrimeira);
+      const restaurar = await encurtarTempoLimite(page);
+      let alerta: Alerta | null;
+      try {
+        alerta = await grupo.agir(page, caso, appServer);
+      } finally {
+        await desfazer();
+        await restaurar();
+      }
+      const tolerada = caso.toleradas?.includes(tipo) ?? false;
+      if (!tolerada) {
+        expect(alerta, onde).not.toBeNull();
+        expect(alerta?.header, onde).toBe(caso.falha.header);
+        expect(alerta?.message, onde).toMatch(caso.falha.message);
+        expect(diferencas(antes, await impressaoLocal(page)), onde).toEqual([]);
+      } else {
+        expect(alerta?.header ?? 'Sucesso', onde).not.toBe('Erro');
+      }
+      if (!grupo.seguirNoFim || tipo === RESPOSTAS[RESPOSTAS.length - 1]) {
+        await grupo.seguir(page, caso, appServer);
+      } else await grupo.livre?.(page);
+    } catch (error) {
+      quebradas++;
+      falhas.push(`${onde}: ${(error as Error).message.replace(/\s+/g, ' ').slice(0, 600)}`);
+      // Whatever the failure left open, the next reply starts from a clean screen.
+      await page.keyboard.press('Escape').catch(() => {});
+    }
+    if (process.env.HOSTIL_TEMPOS) console.log(`${onde}: ${Date.now() - inicio} ms`);
+  }
+  return falhas;
+}
 
 test.describe('hostile replies', () => {
   for (const grupo of GRUPOS) {
     for (const caso of grupo.casos) {
-      test(`${grupo.nome}: ${caso.rota}`, async ({ page, appServer }) => {
+      test(`${grupo.nome}: ${caso.rota}`, async ({ page, appServer: compartilhado }) => {
         test.setTimeout(180_000);
-        await grupo.preparar(page, appServer);
-        const falhas: string[] = [];
-        for (const tipo of RESPOSTAS) {
-          tentadas++;
-          const onde = `${caso.rota} / ${tipo}`;
-          const inicio = Date.now();
-          try {
-            await grupo.antesDeAgir?.(page);
-            const antes = await impressaoLocal(page);
-            const desfazer = await responderHostil(page, caso.alvo, tipo, caso.soAPrimeira);
-            const restaurar = await encurtarTempoLimite(page);
-            let alerta: Alerta | null;
-            try {
-              alerta = await grupo.agir(page, caso, appServer);
-            } finally {
-              await desfazer();
-              await restaurar();
-            }
-            const tolerada = caso.toleradas?.includes(tipo) ?? false;
-            if (!tolerada) {
-              expect(alerta, onde).not.toBeNull();
-              expect(alerta?.header, onde).toBe(caso.falha.header);
-              expect(alerta?.message, onde).toMatch(caso.falha.message);
-              expect(diferencas(antes, await impressaoLocal(page)), onde).toEqual([]);
-            } else {
-              expect(alerta?.header ?? 'Sucesso', onde).not.toBe('Erro');
-            }
-            if (!grupo.seguirNoFim || tipo === RESPOSTAS[RESPOSTAS.length - 1]) {
-              await grupo.seguir(page, caso, appServer);
-            } else await grupo.livre?.(page);
-          } catch (error) {
-            quebradas++;
-            falhas.push(`${onde}: ${(error as Error).message.replace(/\s+/g, ' ').slice(0, 600)}`);
-            // Whatever the failure left open, the next reply starts from a clean screen.
-            await page.keyboard.press('Escape').catch(() => {});
-          }
-          if (process.env.HOSTIL_TEMPOS) console.log(`${onde}: ${Date.now() - inicio} ms`);
+        const appServer = grupo.servidorProprio ? await servidorDemo() : compartilhado;
+        try {
+          expect(await correr(grupo, caso, page, appServer)).toEqual([]);
+        } finally {
+          if (appServer !== compartilhado) await appServer.close();
         }
-        expect(falhas).toEqual([]);
       });
     }
   }
