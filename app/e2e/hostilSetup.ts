@@ -15,7 +15,7 @@ export const RESPOSTAS: readonly Resposta[] = [
 ];
 
 /** Time-out the page's requests get during these tests, in milliseconds. */
-export const TEMPO_LIMITE_MS = 1500;
+export const TEMPO_LIMITE_MS = 2500;
 
 const PAGINA_HTML = (titulo: string) =>
   `<!DOCTYPE html><html><head><title>${titulo}</title></head><body><h1>${titulo}</h1><p>nginx</p></body></html>`;

@@ -411,7 +411,8 @@ async function correr(grupo: Grupo, caso: Caso, page: Page, appServer: RunningSe
       await grupo.antesDeAgir?.(page, appServer);
       const antes = await impressaoLocal(page);
       const desfazer = await responderHostil(page, caso.alvo, tipo, caso.soAPrimeira);
-      const restaurar = await encurtarTempoLimite(page);
+      // Only the late reply needs the short time-out; the other requests of the flow keep theirs.
+      const restaurar = tipo === 'lenta' ? await encurtarTempoLimite(page) : async () => {};
       let alerta: Alerta | null;
       try {
         alerta = await grupo.agir(page, caso, appServer);
