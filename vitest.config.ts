@@ -8,7 +8,7 @@ const maxWorkers = Math.max(1, Math.min(availableParallelism() - 1, Math.floor(t
 
 export default defineConfig({
   test: {
-    include: ['app/src/**/*.test.ts', 'appserver/**/*.test.ts'],
+    include: ['app/src/**/*.test.ts', 'appserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/dist/**'],
     environment: 'node',
     testTimeout: 30_000,

@@ -1,5 +1,5 @@
 // Server requests of the data load. Every SQL text sent writes its values as quoted literals.
-import { ajax, LONG_TIMEOUT_MS } from '../server/ajax';
+import { ajax, requestDefaults } from '../server/ajax';
 import { executaSQLSelect, executaSQLTransaction, sqlText } from '../server/envelope';
 import { query, server } from '../server/server';
 import { isPlainRecord } from './cargaMapping';
@@ -50,7 +50,7 @@ export async function getCargaTexto(config: unknown, codrep: string): Promise<st
       ]),
     ),
     replyKind: 'text',
-    timeoutMs: LONG_TIMEOUT_MS,
+    timeoutMs: requestDefaults.longTimeoutMs,
   });
 }
 
@@ -67,7 +67,7 @@ export async function getCarga(config: unknown, codrep: string): Promise<unknown
         ['codrep', codrep],
       ]),
     ),
-    timeoutMs: LONG_TIMEOUT_MS,
+    timeoutMs: requestDefaults.longTimeoutMs,
   });
   if (!Array.isArray(reply)) throw new Error('Resposta inesperada do servidor em CarregaDados.');
   return reply;
@@ -84,7 +84,7 @@ export async function getClientes(config: number, codrep: string): Promise<unkno
         ['codrep', codrep],
       ]),
     ),
-    timeoutMs: LONG_TIMEOUT_MS,
+    timeoutMs: requestDefaults.longTimeoutMs,
   });
   if (!Array.isArray(reply)) throw new Error('Resposta inesperada do servidor em CarregaDados.');
   return reply;

@@ -264,6 +264,12 @@ describe('bad replies change nothing', () => {
     ['text in a numeric column', (r: Record<string, any>) => (r.CONDICAO[0].cond_taxa = 'dez')],
     ['a configuration that is no record', (r: Record<string, any>) => (r.configuracoes = 'x')],
     ['a reply element that is no record', () => undefined],
+    [
+      'none of the catalogue lists',
+      (r: Record<string, any>) => {
+        for (const chave of Object.keys(r)) if (chave !== 'configuracoes') delete r[chave];
+      },
+    ],
   ])('full load with %s', async (_caso, estraga) => {
     const before = await seeded();
     const reply = catalogo();
@@ -276,6 +282,8 @@ describe('bad replies change nothing', () => {
 
   it.each([
     ['a client list that is not a list', { CLIENTE: 'x' }],
+    ['no client list at all', { inesperado: 1 }],
+    ['contacts but no client list', { CONTATO_CLI: [] }],
     ['a client without CNPJ', { CLIENTE: [{ ...cliente, cli_cnpj: undefined }] }],
     ['a contact with an array value', { CLIENTE: [], CONTATO_CLI: [{ cont_ccli: ['E1'] }] }],
   ])('client refresh with %s', async (_caso, reply) => {
@@ -430,6 +438,7 @@ describe('gravarTextoCarga', () => {
     ['an HTML page', () => '<html><title>Erro</title></html>', JsonCargaError],
     ['an object instead of a list', () => JSON.stringify({ PRODUTO: [] }), FormaCargaError],
     ['an empty list', () => '[]', FormaCargaError],
+    ['an element without any catalogue list', () => '[{"inesperado":1}]', CargaInvalidaError],
     [
       'a list that is not a list',
       () =>

@@ -71,6 +71,7 @@ async function gravarEventos(
   await db.transaction(async (tx) => {
     for (const map of CATALOGO) await tx.execute(`DELETE FROM ${map.tabela}`);
     const vistas = new Set<string>();
+    let listasRecebidas = 0;
     // The grid order updates PA_ITEN rows: held back until that list is written. Lists come one
     // after the other, so once PA_ITEN was seen it is complete when the grid order arrives.
     const ordemPendente: SqlValue[][] = [];
@@ -90,6 +91,7 @@ async function gravarEventos(
         continue;
       }
       if (map) {
+        listasRecebidas++;
         const records = mapearLista(map, evento.linhas, evento.inicio);
         await insertRecords(tx, map.mapper, records);
         counts[map.tabela] += records.length;
@@ -105,6 +107,9 @@ async function gravarEventos(
       }
     }
     await gravaOrdem(ordemPendente);
+    // One absent list counts as empty; a reply without any list is a fault of the server (or the
+    // reply of something else), and writing it would empty the whole catalogue.
+    if (listasRecebidas === 0) throw new CargaInvalidaError('Resposta da carga inválida.');
     await tx.execute(
       `UPDATE CONFIG SET ${config.map(([column]) => `${column} = ?`).join(', ')}`,
       config.map(([, value]) => value),
@@ -149,7 +154,10 @@ export interface ClientesGravados {
 
 /** Client merge and contact matching in one transaction; the new contacts follow in a batch of their own. */
 export async function gravarClientes(db: SqlDatabase, elemento: unknown): Promise<ClientesGravados> {
-  if (!isPlainRecord(elemento)) throw new Error('Resposta de clientes inválida.');
+  if (!isPlainRecord(elemento) || elemento.CLIENTE === undefined || elemento.CLIENTE === null) {
+    // Without its client list the reply would merge as "no client on the server".
+    throw new CargaInvalidaError('Resposta de clientes inválida.');
+  }
   const loaded = mapearLista(CLIENTE_MAP, listaDaResposta(elemento, 'CLIENTE'));
   const contatos = mapearLista(CONTATO_MAP, listaDaResposta(elemento, 'CONTATO_CLI'));
   let novos: ClienteRecord[] = [];

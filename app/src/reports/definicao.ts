@@ -63,6 +63,11 @@ export function codrepDe(definicao: DefinicaoRelatorio, codigoRepresentante: str
   return codigoRepresentante ?? '';
 }
 
+/** Service text of the report list of administrator `usuario` (sent in upper case). */
+export function servicoRelatorios(usuario: string): string {
+  return 'montaTela?usuario=' + encodeURIComponent(usuario.toUpperCase());
+}
+
 /** Service text of the data request: query keys `data`, `codrep`, `codigo` in this order. */
 export function servicoDados(
   definicao: DefinicaoRelatorio,

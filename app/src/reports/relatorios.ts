@@ -9,7 +9,14 @@ import { type Controller, controller } from '../shell/controller';
 import { botaoMenu } from '../shell/toolbar';
 import { user } from '../shell/user';
 import { view } from '../shell/view';
-import { type DefinicaoRelatorio, extraiRelatorios, getTipo, nomeMenu, servicoDados } from './definicao';
+import {
+  type DefinicaoRelatorio,
+  extraiRelatorios,
+  getTipo,
+  nomeMenu,
+  servicoDados,
+  servicoRelatorios,
+} from './definicao';
 import { icones } from './ionic';
 import { mensagem } from './tela';
 
@@ -118,7 +125,7 @@ export const relatoriosCtrl = {
   getRelatorios(): Promise<unknown> {
     const usuario = user.administrador.usuario ?? '';
     if (usuario === '') return Promise.resolve(undefined);
-    return ajax.get({ url: server.url('montaTela?usuario=' + encodeURIComponent(usuario.toUpperCase())) });
+    return ajax.get({ url: server.url(servicoRelatorios(usuario)) });
   },
 
   /** Asks the server to run a report's SQL; the reply goes to the report screen unchanged. */

@@ -24,8 +24,8 @@ export const DEFAULT_TIMEOUT_MS = 120_000;
 /** For the full catalogue download, which can be many megabytes. */
 export const LONG_TIMEOUT_MS = 600_000;
 
-/** Time-out of requests whose caller gives none (tests shorten it). */
-export const requestDefaults = { timeoutMs: DEFAULT_TIMEOUT_MS };
+/** Time-outs of requests whose caller gives none, and of the long downloads (tests shorten them). */
+export const requestDefaults = { timeoutMs: DEFAULT_TIMEOUT_MS, longTimeoutMs: LONG_TIMEOUT_MS };
 
 /**
  * Runs before every request to `url`: resolves with the headers to add, or rejects, which stops

@@ -41,6 +41,23 @@ describe('_find', () => {
     ['placeholder after a bare line feed stays', 'FROM\n[T]', [], undefined, undefined, 'FROM\n[T]'],
     ['double spaces kept as empty pieces', 'A  [T]', [], undefined, undefined, 'A  T_001'],
     [
+      'literals keep tabs, line breaks and blanks beside their spaces',
+      'WHERE A = \'x \t y\n \u00a0z \' AND B = "q \r\n"',
+      [],
+      undefined,
+      undefined,
+      'WHERE A = \'x \t y\n \u00a0z \' AND B = "q \r\n"',
+    ],
+    [
+      'a bracketed name inside a literal is a value, not a table',
+      'WHERE N = \'O\'\'Neil [ENTIDADE] x\' AND M = "a "" [T] b" FROM [T]',
+      [],
+      undefined,
+      undefined,
+      'WHERE N = \'O\'\'Neil [ENTIDADE] x\' AND M = "a "" [T] b" FROM T_001',
+    ],
+    ['the bare suffix among other words of a literal', "'x [] y'", [], '_004', undefined, "'x _004 y'"],
+    [
       'array resolved element by element',
       ['DELETE FROM [A]', 'UPDATE [B] SET X = 1'],
       ['B_010'],

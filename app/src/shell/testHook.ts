@@ -1,6 +1,7 @@
 // Handle on the shell for the browser tests; present only in builds made with DOVRA_E2E=1.
 import { render } from 'lit-html';
 import { deviceBackButton } from '../platform/deviceBackButton';
+import { requestDefaults } from '../server/ajax';
 import { handles } from '../storage/handles';
 import { log } from '../storage/log';
 import { alerta, confirmar } from './alerts';
@@ -23,6 +24,7 @@ export function exposeTestHook(state: { started: boolean | null }): void {
     alerta,
     confirmar,
     deviceBackButton,
+    requestDefaults,
     selectionModal,
     searchModal,
     expandableList,

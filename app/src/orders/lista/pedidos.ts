@@ -92,7 +92,9 @@ export const pedidosCtrl = {
           idContador: 'pedidos-contador',
           classeContador: 'pedidos-contador',
         })}
-          <div id="pedidos-rolagem" class="lista-rolagem"><div id="pedidos-lista"></div></div>`;
+          <div id="pedidos-rolagem" class="lista-rolagem" tabindex="0" role="region" aria-label="Lista de pedidos">
+            <div id="pedidos-lista"></div>
+          </div>`;
     }
   },
 
