@@ -141,7 +141,10 @@ test('settings, report menu, list report details, catalogue viewer and a pick li
   await expect(visualizador.locator('.produtos-slide[data-id="1"] .produtos-fechar')).toBeVisible();
   await page.keyboard.press('ArrowLeft');
   await expect(visualizador.locator('.produtos-slide[data-id="0"]')).toContainText(codigo ?? '');
-  await tabAte(page, '#produtos-visualizador .produtos-slide[data-id="0"] .produtos-fechar');
+  // Tab stays on the slide on display: a neighbour's button would scroll the carousel away.
+  for (let i = 0; i < 3; i++) {
+    await tabAte(page, '#produtos-visualizador .produtos-slide[data-id="0"] .produtos-fechar', '', 1);
+  }
   await page.keyboard.press('Enter');
   await expect(visualizador).toBeHidden();
   await expect.poll(() => focoDentroDe(page, `.produtos-item[data-codigo="${codigo}"]`)).toBe(true);

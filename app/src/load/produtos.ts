@@ -266,12 +266,16 @@ export const produtosCtrl = {
     </div>`;
   },
 
-  /** Every product gets a slide box; only the ones near the current slide carry content. */
+  /**
+   * Every product gets a slide box; only the ones near the current slide carry content. The others
+   * are inert: Tab and a screen reader stay on the slide on display, and focusing a neighbour's
+   * button cannot scroll the carousel away under the keyboard.
+   */
   montarSlide(): TemplateResult {
     const ativo = estado.visualizador;
     return html`${produtosCtrl.produtos.map(
       (p) =>
-        html`<section class="produtos-slide" data-id=${p.ID}>
+        html`<section class="produtos-slide" data-id=${p.ID} ?inert=${p.ID !== estado.atual}>
         ${ativo && Math.abs(p.ID - estado.atual) <= JANELA ? produtosCtrl.montarItemSlide(p) : nothing}
       </section>`,
     )}`;

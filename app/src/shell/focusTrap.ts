@@ -15,7 +15,7 @@ const FOCUSABLE = [
 ].join(', ');
 
 function visible(el: HTMLElement): boolean {
-  return el.getClientRects().length > 0 && !el.closest('[hidden], [aria-hidden="true"]');
+  return el.getClientRects().length > 0 && !el.closest('[hidden], [aria-hidden="true"], [inert]');
 }
 
 function focusables(dialog: HTMLElement): HTMLElement[] {
