@@ -76,7 +76,13 @@ test('reports: the data of a report left behind does not reach the report opened
   await abrirRelatorio(page, 'Produtos mais vendidos', 'relatorio-lista');
   const itens = page.locator('#lista-itens .lista-item');
   await expect(itens.first()).toBeVisible();
-  const shown = await itens.allTextContents();
+  // The list is drawn lazily, so how many rows are in the page varies: the first rows and the
+  // counter stand for what is on display.
+  const contador = page.locator('#relatorio-lista .lista-contador');
+  await expect(contador).not.toHaveText('0 iten(s)');
+  const total = await contador.textContent();
+  const primeiras = async () => (await itens.allTextContents()).slice(0, 5);
+  const shown = await primeiras();
   // Ranking rows open a detail dialog; this report's rows do not.
   await expect(page.locator('#lista-itens .lista-item-abre')).toHaveCount(0);
 
@@ -84,7 +90,8 @@ test('reports: the data of a report left behind does not reach the report opened
   await page.waitForFunction(() => (window as any).lateReply.settled);
   await settled(page);
   await expect(page.locator('#relatorio-lista .relatorio-titulo-menu')).toHaveText('Produtos mais vendidos');
-  expect(await itens.allTextContents()).toEqual(shown);
+  await expect(contador).toHaveText(total ?? '');
+  expect(await primeiras()).toEqual(shown);
   await expect(page.locator('#lista-itens .lista-item-abre')).toHaveCount(0);
 });
 
