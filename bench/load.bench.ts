@@ -249,12 +249,12 @@ const benchmark: Benchmark = {
       return [
         { measure: 'full load, Chromium OPFS, request to commit', value: appMs / 1000, unit: 's', note },
         {
-          measure: '  of which download (reply as text)',
+          measure: '  of which until the last byte (writing meanwhile)',
           value: median(loads.map((l) => l.downloadMs)) / 1000,
           unit: 's',
         },
         {
-          measure: '  of which parse, checks and local write',
+          measure: '  of which writing after the last byte',
           value: median(loads.map((l) => l.writeMs)) / 1000,
           unit: 's',
         },
@@ -298,7 +298,7 @@ const benchmark: Benchmark = {
           value: slowLinkMs / 1000,
           unit: 's',
           note: withThrottled
-            ? `median of ${RUNS}; download ${(median(onSlowLink.runs.map((r) => r.downloadMs)) / 1000).toFixed(1)} s`
+            ? `median of ${RUNS}; last byte at ${(median(onSlowLink.runs.map((r) => r.downloadMs)) / 1000).toFixed(1)} s`
             : 'skipped (BENCH_THROTTLED_LOAD=0)',
         },
         {

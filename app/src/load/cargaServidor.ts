@@ -36,12 +36,15 @@ export async function getUltimoPedidoEnviado(codrep: string): Promise<string | n
   return ultimo === null || ultimo === undefined || ultimo === '' ? null : String(ultimo);
 }
 
-/** CarregaDados for the catalogue of load `config`, as text: `gravarTextoCarga` reads it in slices. */
-export async function getCargaTexto(config: unknown, codrep: string): Promise<string> {
+/**
+ * CarregaDados for the catalogue of load `config`, as text in pieces as it arrives:
+ * `gravarTextoCarga` writes it slice by slice meanwhile.
+ */
+export function getCargaTexto(config: unknown, codrep: string): AsyncIterable<string> {
   if (config === null || config === undefined || config === '' || config === 0) {
     throw new Error('Carga indisponível.');
   }
-  return ajax.get<string>({
+  return ajax.stream({
     url: server.url(
       query('CarregaDados', [
         ['recarga_cliente', 'FALSE'],
@@ -49,7 +52,6 @@ export async function getCargaTexto(config: unknown, codrep: string): Promise<st
         ['codrep', codrep],
       ]),
     ),
-    replyKind: 'text',
     timeoutMs: requestDefaults.longTimeoutMs,
   });
 }

@@ -1,7 +1,9 @@
 // Reads the full-load reply text in slices instead of parsing it whole: the parsed tree of a large
 // catalogue takes several times the text's size, while a slice of rows is parsed, checked and
-// written before the next one is read. The reply is `[ { LIST: [row, ...], ... }, ... ]`; only its
-// first element is read, the rest is checked for well-formed JSON and dropped.
+// written before the next one is read. The text is read as it arrives: a slice is handed over as
+// soon as its rows are in, and the text before it is dropped, so the write keeps pace with the
+// download and the whole reply is never held. The reply is `[ { LIST: [row, ...], ... }, ... ]`;
+// only its first element is read, the rest is checked for well-formed JSON and dropped.
 import { parseReply } from '../server/ajax';
 
 /** A reply text that is not well-formed JSON. The message is the transport's own for that case. */
@@ -55,13 +57,34 @@ function parse(text: string): unknown {
   }
 }
 
-function malformed(what: string, at: number): never {
-  throw new JsonCargaError(`Erro ao converter JSON da requisição: ${what} na posição ${at}.`);
-}
+/** Thrown by a scan that ran into the end of the text received so far; it runs again with more. */
+const FALTA = Symbol('falta');
 
+/** Least text taken from the source before a scan runs again. */
+const LEITURA_MINIMA = 256 * 1024;
+
+/**
+ * The text received and not yet done with, and the scanning primitives over it. Positions are in
+ * `text`; `base` is where `text` starts in the whole reply, for the messages.
+ */
 class Leitor {
+  text = '';
+  base = 0;
   i = 0;
-  constructor(readonly text: string) {}
+  /** Position the current step started from; a step that runs out of text starts again there. */
+  marca = 0;
+  /** The whole reply has arrived. */
+  fim = false;
+
+  malformed(what: string, at: number): never {
+    throw new JsonCargaError(`Erro ao converter JSON da requisição: ${what} na posição ${this.base + at}.`);
+  }
+
+  /** The end of the text received: the end of the reply, or a wait for more. */
+  private ateFim(what: string, at: number): never {
+    if (this.fim) this.malformed(what, at);
+    throw FALTA;
+  }
 
   skipSpace(): number {
     const t = this.text;
@@ -71,11 +94,13 @@ class Leitor {
       if (c !== SPACE && c !== LF && c !== CR && c !== TAB) break;
     }
     this.i = i;
-    return i < t.length ? t.charCodeAt(i) : -1;
+    if (i < t.length) return t.charCodeAt(i);
+    if (!this.fim) throw FALTA;
+    return -1;
   }
 
   expect(code: number, what: string): void {
-    if (this.skipSpace() !== code) malformed(`esperado ${what}`, this.i);
+    if (this.skipSpace() !== code) this.malformed(`esperado ${what}`, this.i);
     this.i++;
   }
 
@@ -85,7 +110,7 @@ class Leitor {
     let i = start + 1;
     for (;;) {
       const q = t.indexOf('"', i);
-      if (q < 0) malformed('texto sem fim', start);
+      if (q < 0) this.ateFim('texto sem fim', start);
       let slashes = 0;
       for (let k = q - 1; t.charCodeAt(k) === BACKSLASH; k--) slashes++;
       if (slashes % 2 === 0) return q + 1;
@@ -113,7 +138,7 @@ class Leitor {
           if (depth === 0) return i + 1;
         }
       }
-      malformed('valor sem fim', start);
+      this.ateFim('valor sem fim', start);
     }
     let i = start;
     for (; i < t.length; i++) {
@@ -129,7 +154,9 @@ class Leitor {
       )
         break;
     }
-    if (i === start) malformed('valor ausente', start);
+    // A number or a word at the end of the text received may go on in the next piece.
+    if (i === t.length && !this.fim) throw FALTA;
+    if (i === start) this.malformed('valor ausente', start);
     return i;
   }
 
@@ -142,78 +169,205 @@ class Leitor {
   }
 }
 
+type Estado =
+  | { fase: 'inicio' }
+  | { fase: 'forma' }
+  | { fase: 'membro' }
+  | { fase: 'lista'; chave: string; inicio: number; contadas: number; sliceStart: number }
+  | { fase: 'aposMembro' }
+  | { fase: 'elementos' }
+  | { fase: 'final' }
+  | { fase: 'pronto' };
+
 /**
- * The members of the reply's first element, lists as slices of about `maxChars` characters of text.
- * Throws JsonCargaError on text that is not JSON and FormaCargaError when the reply is not a list
- * whose first element is an object.
+ * The reply's grammar as steps over the text received so far. A step either completes and moves
+ * the state on (it may hand over an event), or runs out of text and throws FALTA having changed
+ * nothing but `i`, which the caller puts back to `marca` before the step runs again with more.
+ * A list step moves `marca` past each row it counts.
  */
-export function* eventosDaCarga(text: string, maxChars = FATIA_PADRAO): Generator<EventoCarga> {
-  const r = new Leitor(text);
-  const naoForma = (): never => {
-    // Not the expected shape: a well-formed text is refused for its shape, any other for its JSON.
-    parse(text);
-    throw new FormaCargaError('Resposta inesperada do servidor em CarregaDados.');
-  };
-  if (r.skipSpace() !== OPEN_BRACKET) naoForma();
-  r.i++;
-  if (r.skipSpace() !== OPEN_BRACE) naoForma();
-  r.i++;
-  if (r.skipSpace() === CLOSE_BRACE) r.i++;
-  else {
-    for (;;) {
-      if (r.skipSpace() !== QUOTE) malformed('esperado nome de campo', r.i);
-      const keyStart = r.i;
-      r.i = r.stringEnd(keyStart);
-      const chave = parse(text.slice(keyStart, r.i)) as string;
-      r.expect(COLON, '":"');
-      if (r.skipSpace() === OPEN_BRACKET) yield* lista(r, chave, maxChars);
-      else yield { chave, valor: r.value() };
-      const c = r.skipSpace();
-      r.i++;
-      if (c === CLOSE_BRACE) break;
-      if (c !== COMMA) malformed('esperado "," ou "}"', r.i - 1);
+class Leitura {
+  estado: Estado = { fase: 'inicio' };
+  constructor(
+    readonly r: Leitor,
+    readonly maxChars: number,
+  ) {}
+
+  /** Start of the text still needed; what is before it can be dropped. */
+  retidoDesde(): number {
+    switch (this.estado.fase) {
+      case 'inicio':
+      case 'forma':
+        return 0;
+      case 'lista':
+        return this.estado.sliceStart;
+      default:
+        return this.r.marca;
     }
   }
-  // Further elements: checked, not kept.
-  for (;;) {
-    const c = r.skipSpace();
-    r.i++;
-    if (c === CLOSE_BRACKET) break;
-    if (c !== COMMA) malformed('esperado "," ou "]"', r.i - 1);
-    r.value();
+
+  /** Moves every position by `-delta`, after `delta` characters were dropped from the text. */
+  deslocar(delta: number): void {
+    this.r.i -= delta;
+    this.r.marca -= delta;
+    this.r.base += delta;
+    if (this.estado.fase === 'lista') this.estado.sliceStart -= delta;
   }
-  if (r.skipSpace() !== -1) malformed('texto após o fim', r.i);
+
+  passo(): EventoCarga | null {
+    const r = this.r;
+    const e = this.estado;
+    switch (e.fase) {
+      case 'inicio': {
+        if (r.skipSpace() !== OPEN_BRACKET) return this.naoForma();
+        r.i++;
+        if (r.skipSpace() !== OPEN_BRACE) return this.naoForma();
+        r.i++;
+        if (r.skipSpace() === CLOSE_BRACE) {
+          r.i++;
+          this.estado = { fase: 'elementos' };
+        } else this.estado = { fase: 'membro' };
+        return null;
+      }
+      case 'forma':
+        // Not the expected shape: a well-formed text is refused for its shape, any other for its JSON.
+        if (!r.fim) throw FALTA;
+        parse(r.text);
+        throw new FormaCargaError('Resposta inesperada do servidor em CarregaDados.');
+      case 'membro': {
+        if (r.skipSpace() !== QUOTE) r.malformed('esperado nome de campo', r.i);
+        const keyStart = r.i;
+        r.i = r.stringEnd(keyStart);
+        const chave = parse(r.text.slice(keyStart, r.i)) as string;
+        r.expect(COLON, '":"');
+        if (r.skipSpace() !== OPEN_BRACKET) {
+          const valor = r.value();
+          this.estado = { fase: 'aposMembro' };
+          return { chave, valor };
+        }
+        r.i++;
+        if (r.skipSpace() === CLOSE_BRACKET) {
+          r.i++;
+          this.estado = { fase: 'aposMembro' };
+          return { chave, inicio: 0, linhas: [] };
+        }
+        this.estado = { fase: 'lista', chave, inicio: 0, contadas: 0, sliceStart: r.i };
+        return null;
+      }
+      case 'lista':
+        return this.linhas(e);
+      case 'aposMembro': {
+        const c = r.skipSpace();
+        r.i++;
+        if (c === CLOSE_BRACE) this.estado = { fase: 'elementos' };
+        else if (c === COMMA) this.estado = { fase: 'membro' };
+        else r.malformed('esperado "," ou "}"', r.i - 1);
+        return null;
+      }
+      case 'elementos': {
+        // Further elements: checked, not kept.
+        const c = r.skipSpace();
+        r.i++;
+        if (c === CLOSE_BRACKET) this.estado = { fase: 'final' };
+        else if (c !== COMMA) r.malformed('esperado "," ou "]"', r.i - 1);
+        else r.value();
+        return null;
+      }
+      case 'final':
+        if (r.skipSpace() !== -1) r.malformed('texto após o fim', r.i);
+        this.estado = { fase: 'pronto' };
+        return null;
+      case 'pronto':
+        return null;
+    }
+  }
+
+  private naoForma(): null {
+    this.estado = { fase: 'forma' };
+    return null;
+  }
+
+  /** Rows up to the end of a slice; each row counted moves `marca`, so a wait loses at most one row. */
+  private linhas(e: Extract<Estado, { fase: 'lista' }>): FatiaLista | null {
+    const r = this.r;
+    for (;;) {
+      r.skipSpace();
+      const end = r.valueEnd();
+      r.i = end;
+      const c = r.skipSpace();
+      const ultima = c === CLOSE_BRACKET;
+      if (!ultima && c !== COMMA) r.malformed('esperado "," ou "]"', r.i);
+      r.i++;
+      r.marca = r.i;
+      e.contadas++;
+      if (ultima || end - e.sliceStart >= this.maxChars) {
+        // The commas between rows are already in the text: the slice is a list as it stands.
+        const linhas = parse(`[${r.text.slice(e.sliceStart, end)}]`) as unknown[];
+        if (linhas.length !== e.contadas) r.malformed('lista mal formada', e.sliceStart);
+        const fatia = { chave: e.chave, inicio: e.inicio, linhas };
+        e.inicio += e.contadas;
+        e.contadas = 0;
+        e.sliceStart = r.i;
+        if (ultima) this.estado = { fase: 'aposMembro' };
+        return fatia;
+      }
+    }
+  }
 }
 
-function* lista(r: Leitor, chave: string, maxChars: number): Generator<FatiaLista> {
-  const text = r.text;
-  r.i++;
-  let inicio = 0;
-  let contadas = 0;
-  if (r.skipSpace() === CLOSE_BRACKET) {
-    r.i++;
-    yield { chave, inicio: 0, linhas: [] };
-    return;
+/**
+ * The members of the reply's first element, lists as slices of about `maxChars` characters of text,
+ * from the whole reply or from its pieces as they arrive. Throws JsonCargaError on text that is not
+ * JSON and FormaCargaError when the reply is not a list whose first element is an object.
+ */
+export async function* eventosDaCarga(
+  fonte: string | AsyncIterable<string>,
+  maxChars = FATIA_PADRAO,
+): AsyncGenerator<EventoCarga, void, undefined> {
+  const r = new Leitor();
+  const leitura = new Leitura(r, maxChars);
+  const pedacos: AsyncIterator<string> | null =
+    typeof fonte === 'string' ? null : fonte[Symbol.asyncIterator]();
+  if (pedacos === null) {
+    r.text = fonte as string;
+    r.fim = true;
   }
-  let sliceStart = r.i;
-  for (;;) {
-    r.skipSpace();
-    r.i = r.valueEnd();
-    contadas++;
-    const end = r.i;
-    const c = r.skipSpace();
-    const ultima = c === CLOSE_BRACKET;
-    if (!ultima && c !== COMMA) malformed('esperado "," ou "]"', r.i);
-    r.i++;
-    if (ultima || end - sliceStart >= maxChars) {
-      // The commas between rows are already in the text: the slice is a list as it stands.
-      const linhas = parse(`[${text.slice(sliceStart, end)}]`) as unknown[];
-      if (linhas.length !== contadas) malformed('lista mal formada', sliceStart);
-      yield { chave, inicio, linhas };
-      inicio += contadas;
-      contadas = 0;
-      sliceStart = r.i;
+
+  /** Appends at least as much text as is kept (so that a long value is scanned a bounded number of times). */
+  const receber = async (): Promise<void> => {
+    if (r.fim || pedacos === null) throw new Error('Leitura da carga sem texto a receber.');
+    const desde = leitura.retidoDesde();
+    const quero = Math.max(LEITURA_MINIMA, r.text.length - desde);
+    const novos: string[] = [];
+    let recebidos = 0;
+    while (recebidos < quero) {
+      const parte = await pedacos.next();
+      if (parte.done) {
+        r.fim = true;
+        break;
+      }
+      novos.push(parte.value);
+      recebidos += parte.value.length;
     }
-    if (ultima) break;
+    r.text = r.text.slice(desde) + novos.join('');
+    leitura.deslocar(desde);
+  };
+
+  try {
+    while (leitura.estado.fase !== 'pronto') {
+      r.marca = r.i;
+      let evento: EventoCarga | null;
+      try {
+        evento = leitura.passo();
+      } catch (error) {
+        if (error !== FALTA) throw error;
+        r.i = r.marca;
+        await receber();
+        continue;
+      }
+      if (evento) yield evento;
+    }
+  } finally {
+    // A reader that stops early (a refused row, a malformed text) ends the download as well.
+    if (!r.fim) await pedacos?.return?.();
   }
 }

@@ -41,6 +41,12 @@ export function primeiroElemento(reply: readonly unknown[], rota: string): Recor
   return first;
 }
 
+/** The pieces of `partes`, then a call to `aoFim` once the last has come. */
+async function* avisandoFim(partes: AsyncIterable<string>, aoFim: () => void): AsyncGenerator<string> {
+  yield* partes;
+  aoFim();
+}
+
 /** The full load, after the confirmation: server clock, name, last order, catalogue, local write, sync mark. */
 export async function executarCarga(
   db: SqlDatabase,
@@ -54,9 +60,12 @@ export async function executarCarga(
   configuracoes.nomeRepresentante = await getNomeRepresentante(codrep);
   configuracoes.ultimoPedidoEnviado = await getUltimoPedidoEnviado(codrep);
   progresso('Baixando carga...');
-  const texto = await getCargaTexto(configuracoes.conf_codigo, codrep);
-  progresso('Gravando...');
-  const counts = await gravarTextoCarga(db, texto, configuracoes);
+  // The catalogue is written while it arrives; what is left to write once the reply is in shows as such.
+  const counts = await gravarTextoCarga(
+    db,
+    avisandoFim(getCargaTexto(configuracoes.conf_codigo, codrep), () => progresso('Gravando...')),
+    configuracoes,
+  );
   progresso('Registrando atualização...');
   await registraAtualizacao(configuracoes.conf_codigo, codrep);
   return counts;

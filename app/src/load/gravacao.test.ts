@@ -466,6 +466,20 @@ describe('gravarTextoCarga', () => {
     expect(await snapshot(db)).toEqual(before);
   });
 
+  it('a download that breaks off after slices were written changes nothing', async () => {
+    await gravarDadosCarga(db, catalogo());
+    const before = await snapshot(db);
+    const inteiro = valido();
+    async function* quebra(): AsyncGenerator<string> {
+      for (let i = 0; i < inteiro.length - 30; i += 16) yield inteiro.slice(i, i + 16);
+      throw new Error('Falha na requisição ajax: error.');
+    }
+    await expect(gravarTextoCarga(db, quebra(), { ...cfg(), conf_codigo: 43 }, 1)).rejects.toThrow(
+      'Falha na requisição ajax: error.',
+    );
+    expect(await snapshot(db)).toEqual(before);
+  });
+
   it('names the row of a late slice by its place in the whole list', async () => {
     const reply = catalogo() as Record<string, any>;
     reply.PRODUTO.push(produto('P3'), produto('P4'));

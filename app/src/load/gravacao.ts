@@ -64,7 +64,7 @@ function* eventosDoElemento(elemento: Record<string, unknown>): Generator<Evento
  */
 async function gravarEventos(
   db: SqlDatabase,
-  eventos: Iterable<EventoCarga>,
+  eventos: Iterable<EventoCarga> | AsyncIterable<EventoCarga>,
   config: readonly [string, SqlValue][],
 ): Promise<Record<string, number>> {
   const counts: Record<string, number> = Object.fromEntries(CATALOGO.map((map) => [map.tabela, 0]));
@@ -78,7 +78,7 @@ async function gravarEventos(
     const gravaOrdem = async (linhas: SqlValue[][]) => {
       if (linhas.length > 0) await tx.executeBatch(UPDATE_GRADE, linhas);
     };
-    for (const evento of eventos) {
+    for await (const evento of eventos) {
       const { chave } = evento;
       const map = LISTAS.get(chave);
       if (!map && chave !== ORDEM) continue;
@@ -126,12 +126,13 @@ export async function gravarDadosCarga(db: SqlDatabase, elemento: unknown): Prom
 }
 
 /**
- * The full load from the reply as text, read slice by slice (see `eventosDaCarga`); the same
- * checks and the same all-or-nothing write as `gravarDadosCarga`.
+ * The full load from the reply text, whole or in pieces as it arrives, read slice by slice (see
+ * `eventosDaCarga`); the same checks and the same all-or-nothing write as `gravarDadosCarga`. With
+ * pieces, the transaction is open while they arrive: a broken download rolls it back.
  */
 export async function gravarTextoCarga(
   db: SqlDatabase,
-  texto: string,
+  texto: string | AsyncIterable<string>,
   configuracoes: ConfiguracaoCarga,
   maxChars?: number,
 ): Promise<Record<string, number>> {

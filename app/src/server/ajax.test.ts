@@ -302,6 +302,75 @@ describe('unexpected answers end in a readable failure', () => {
   });
 });
 
+describe('a reply read as it arrives', () => {
+  /** A reply that sends `first`, then waits for `resume` before sending `rest` (or breaking off). */
+  function inTwoParts(first: Buffer, then: (res: ServerResponse) => void) {
+    let resume: () => void = () => undefined;
+    const resumed = new Promise<void>((r) => {
+      resume = r;
+    });
+    let closed: () => void = () => undefined;
+    const closedPromise = new Promise<void>((r) => {
+      closed = r;
+    });
+    overrides.set('testeConexao', (_req, res) => {
+      res.on('close', closed);
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(first);
+      void resumed.then(() => then(res));
+    });
+    return { resume, closed: closedPromise };
+  }
+
+  it('hands the first piece over before the reply ends, and decodes a character split between pieces', async () => {
+    const whole = Buffer.from('[{"nome":"Ação"}]');
+    const cut = whole.indexOf(Buffer.from('ç')) + 1;
+    const reply = inTwoParts(whole.subarray(0, cut), (res) => res.end(whole.subarray(cut)));
+    const pieces = ajax.stream({ url: server.url('testeConexao') })[Symbol.asyncIterator]();
+    const first = await pieces.next();
+    expect(first.done).toBe(false);
+    reply.resume();
+    let text = first.value as string;
+    for (let p = await pieces.next(); !p.done; p = await pieces.next()) text += p.value;
+    expect(text).toBe('[{"nome":"Ação"}]');
+  });
+
+  it.each<[string, (res: ServerResponse) => void, number | undefined, RegExp]>([
+    ['broken off', (res) => res.destroy(), undefined, /^Falha na requisição ajax: error\.$/],
+    ['hanging', (res) => hung.push(res), 300, /^Falha na requisição ajax: timeout\.$/],
+  ])(
+    'a reply %s in the middle fails as a request, with one log entry',
+    async (_name, then, timeoutMs, message) => {
+      const reply = inTwoParts(Buffer.from('[{"a":'), then);
+      const before = await logCount();
+      const read = (async () => {
+        let text = '';
+        for await (const p of ajax.stream({ url: server.url('testeConexao'), timeoutMs })) {
+          text += p;
+          reply.resume();
+        }
+        return text;
+      })();
+      await expect(read).rejects.toThrow(message);
+      expect(await logCountSettled(before + 1)).toBe(before + 1);
+    },
+  );
+
+  it('a refused reply fails with its body quoted, as a whole read does', async () => {
+    overrides.set('testeConexao', reply(503, 'em manutenção', 'text/plain'));
+    const pieces = ajax.stream({ url: server.url('testeConexao') })[Symbol.asyncIterator]();
+    await expect(pieces.next()).rejects.toThrow('Falha na requisição ajax: error - em manutenção.');
+  });
+
+  it('a reader that stops early ends the download', async () => {
+    const reply = inTwoParts(Buffer.from('[1,'), () => undefined);
+    const pieces = ajax.stream({ url: server.url('testeConexao') })[Symbol.asyncIterator]();
+    expect((await pieces.next()).value).toBe('[1,');
+    await pieces.return?.();
+    await reply.closed;
+  });
+});
+
 describe('query values and the settings checks', () => {
   it('a value with "&" or a space reaches the server as one query value', async () => {
     const value = 'A&B C=D+%';

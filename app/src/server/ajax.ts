@@ -124,7 +124,18 @@ function withCacheBypass(url: string): string {
   return `${base}${base.includes('?') ? '&' : '?'}_=${Date.now()}`;
 }
 
-async function send(method: 'GET' | 'POST', options: RequestOptions, body?: string): Promise<any> {
+/** A request whose reply headers have come; the body is still to be read. */
+interface Pedido {
+  response: Response;
+  /** The failure of a request that got no reply or whose reply broke off: "timeout" or "error". */
+  falhou(): Error;
+  /** Stops the time-out; the request is done with. */
+  encerrar(): void;
+  /** Ends the download of a body nobody reads any more. */
+  abortar(): void;
+}
+
+async function abrir(method: 'GET' | 'POST', options: RequestOptions, body?: string): Promise<Pedido> {
   const headers: Record<string, string> = options.ungated ? {} : { ...(await gate(options.url)) };
   if (method === 'POST') headers['Content-Type'] = options.contentType ?? 'application/json';
 
@@ -135,39 +146,90 @@ async function send(method: 'GET' | 'POST', options: RequestOptions, body?: stri
     timedOut = true;
     controller.abort();
   }, options.timeoutMs ?? requestDefaults.timeoutMs);
-
-  let response: Response;
-  let text: string;
+  const falhou = () =>
+    fail({ estado: timedOut ? 'timeout' : 'error', status: 0, statusText: '', body: '', contentType: '' });
+  const encerrar = () => clearTimeout(timer);
   try {
-    response = await fetch(url, { method, headers, body, cache: 'no-store', signal: controller.signal });
-    text = await response.text();
+    const response = await fetch(url, {
+      method,
+      headers,
+      body,
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    return { response, falhou, encerrar, abortar: () => controller.abort() };
   } catch {
-    throw fail({
-      estado: timedOut ? 'timeout' : 'error',
-      status: 0,
-      statusText: '',
-      body: '',
-      contentType: '',
-    });
-  } finally {
-    clearTimeout(timer);
+    encerrar();
+    throw falhou();
   }
+}
 
-  if (!response.ok) {
-    throw fail({
-      estado: 'error',
-      status: response.status,
-      statusText: response.statusText,
-      body: text,
-      contentType: response.headers.get('content-type') ?? '',
-    });
+/** The whole body of `pedido` as text; a body that breaks off fails as the request does. */
+async function corpo(pedido: Pedido): Promise<string> {
+  try {
+    return await pedido.response.text();
+  } catch {
+    throw pedido.falhou();
+  } finally {
+    pedido.encerrar();
   }
+}
+
+/** The failure of a reply whose status is not a success, its body quoted. */
+function recusada(response: Response, text: string): Error {
+  return fail({
+    estado: 'error',
+    status: response.status,
+    statusText: response.statusText,
+    body: text,
+    contentType: response.headers.get('content-type') ?? '',
+  });
+}
+
+async function send(method: 'GET' | 'POST', options: RequestOptions, body?: string): Promise<any> {
+  const pedido = await abrir(method, options, body);
+  const text = await corpo(pedido);
+  if (!pedido.response.ok) throw recusada(pedido.response, text);
   if (options.replyKind === 'text') return text;
   try {
     return parseReply(text);
   } catch (error) {
     void log.insert((error as Error).message);
     throw error;
+  }
+}
+
+/**
+ * A GET whose reply text is handed over in pieces as it arrives, so that the start of a long reply
+ * can be worked on while the rest is on its way. The request leaves on the first read. Its failures
+ * are those of `ajax.get`, a reply that breaks off in the middle included; the time-out runs until
+ * the last piece, and a reader that stops early ends the download.
+ */
+async function* stream(options: RequestOptions): AsyncGenerator<string, void, undefined> {
+  const pedido = await abrir('GET', options);
+  const { response } = pedido;
+  if (!response.ok) throw recusada(response, await corpo(pedido));
+  let terminou = false;
+  try {
+    if (!response.body) {
+      terminou = true;
+      return;
+    }
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    for (;;) {
+      let parte: ReadableStreamReadResult<string>;
+      try {
+        parte = await reader.read();
+      } catch {
+        throw pedido.falhou();
+      }
+      if (parte.done) break;
+      if (parte.value) yield parte.value;
+    }
+    terminou = true;
+  } finally {
+    pedido.encerrar();
+    if (!terminou) pedido.abortar();
   }
 }
 
@@ -178,4 +240,5 @@ export const ajax = {
   post<T = any>(options: RequestOptions): Promise<T> {
     return send('POST', options, JSON.stringify(options.data ?? null));
   },
+  stream,
 };
