@@ -41,6 +41,7 @@ export async function buildPages(pages: readonly string[], outDir: string): Prom
       outDir,
       emptyOutDir: true,
       target: 'es2022',
+      minify: process.env.BENCH_NO_MINIFY ? false : undefined,
       rollupOptions: { input: Object.fromEntries(pages.map((page) => [page, join(root, `${page}.html`)])) },
     },
   });

@@ -37,15 +37,21 @@ function setup(token: string): void {
 const heap = () =>
   (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 
-/** Samples the JS heap while `work` runs; the samples land between tasks and at each progress step. */
+/**
+ * Samples the JS heap while `work` runs; the samples land between tasks and at each progress step.
+ * In a browser started with `--js-flags=--expose-gc`, each sample follows a full collection, so the
+ * peak is what the work keeps alive rather than how long the collector lets garbage lie.
+ */
 async function comPicoDeHeap<T>(
   work: (marca: () => void) => Promise<T>,
 ): Promise<{ result: T; peak: number }> {
+  const gc = (globalThis as { gc?: () => void }).gc;
   let peak = heap();
   const marca = () => {
+    gc?.();
     peak = Math.max(peak, heap());
   };
-  const timer = setInterval(marca, 10);
+  const timer = setInterval(marca, gc ? 100 : 10);
   try {
     const result = await work(marca);
     marca();

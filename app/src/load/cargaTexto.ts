@@ -173,7 +173,7 @@ type Estado =
   | { fase: 'inicio' }
   | { fase: 'forma' }
   | { fase: 'membro' }
-  | { fase: 'lista'; chave: string; inicio: number; contadas: number; sliceStart: number }
+  | { fase: 'lista'; chave: string; inicio: number; linhas: unknown[]; tamanho: number }
   | { fase: 'aposMembro' }
   | { fase: 'elementos' }
   | { fase: 'final' }
@@ -198,8 +198,6 @@ class Leitura {
       case 'inicio':
       case 'forma':
         return 0;
-      case 'lista':
-        return this.estado.sliceStart;
       default:
         return this.r.marca;
     }
@@ -210,7 +208,6 @@ class Leitura {
     this.r.i -= delta;
     this.r.marca -= delta;
     this.r.base += delta;
-    if (this.estado.fase === 'lista') this.estado.sliceStart -= delta;
   }
 
   passo(): EventoCarga | null {
@@ -250,7 +247,7 @@ class Leitura {
           this.estado = { fase: 'aposMembro' };
           return { chave, inicio: 0, linhas: [] };
         }
-        this.estado = { fase: 'lista', chave, inicio: 0, contadas: 0, sliceStart: r.i };
+        this.estado = { fase: 'lista', chave, inicio: 0, linhas: [], tamanho: 0 };
         return null;
       }
       case 'lista':
@@ -286,27 +283,30 @@ class Leitura {
     return null;
   }
 
-  /** Rows up to the end of a slice; each row counted moves `marca`, so a wait loses at most one row. */
+  /**
+   * Rows up to the end of a slice. Each row is parsed from its own stretch of the text (no copy of
+   * it is made) and moves `marca`, so a wait loses at most the row it is in and nothing before it
+   * needs to be kept.
+   */
   private linhas(e: Extract<Estado, { fase: 'lista' }>): FatiaLista | null {
     const r = this.r;
     for (;;) {
       r.skipSpace();
+      const start = r.i;
       const end = r.valueEnd();
       r.i = end;
       const c = r.skipSpace();
       const ultima = c === CLOSE_BRACKET;
       if (!ultima && c !== COMMA) r.malformed('esperado "," ou "]"', r.i);
+      e.linhas.push(parse(r.text.slice(start, end)));
       r.i++;
       r.marca = r.i;
-      e.contadas++;
-      if (ultima || end - e.sliceStart >= this.maxChars) {
-        // The commas between rows are already in the text: the slice is a list as it stands.
-        const linhas = parse(`[${r.text.slice(e.sliceStart, end)}]`) as unknown[];
-        if (linhas.length !== e.contadas) r.malformed('lista mal formada', e.sliceStart);
-        const fatia = { chave: e.chave, inicio: e.inicio, linhas };
-        e.inicio += e.contadas;
-        e.contadas = 0;
-        e.sliceStart = r.i;
+      e.tamanho += end - start;
+      if (ultima || e.tamanho >= this.maxChars) {
+        const fatia = { chave: e.chave, inicio: e.inicio, linhas: e.linhas };
+        e.inicio += e.linhas.length;
+        e.linhas = [];
+        e.tamanho = 0;
         if (ultima) this.estado = { fase: 'aposMembro' };
         return fatia;
       }

@@ -59,8 +59,9 @@ function* eventosDoElemento(elemento: Record<string, unknown>): Generator<Evento
 
 /**
  * Replaces the catalogue tables with the lists of `eventos` and writes the load's rules into CONFIG,
- * in one transaction: each slice is checked and written before the next is read, and any refusal
- * rolls every slice back.
+ * in one transaction: each slice is checked before it is written, and any refusal rolls every
+ * slice back. One slice is written while the next is read and checked: the database works beside
+ * the page instead of after it.
  */
 async function gravarEventos(
   db: SqlDatabase,
@@ -75,8 +76,16 @@ async function gravarEventos(
     // The grid order updates PA_ITEN rows: held back until that list is written. Lists come one
     // after the other, so once PA_ITEN was seen it is complete when the grid order arrives.
     const ordemPendente: SqlValue[][] = [];
+    // The write in flight. Its failure surfaces at the next wait for it; the transaction also
+    // waits for it before rolling back when the reading fails first.
+    let escrita: Promise<unknown> = Promise.resolve();
+    const escrever = async (grava: () => Promise<unknown>) => {
+      await escrita;
+      escrita = grava();
+      escrita.catch(() => undefined);
+    };
     const gravaOrdem = async (linhas: SqlValue[][]) => {
-      if (linhas.length > 0) await tx.executeBatch(UPDATE_GRADE, linhas);
+      if (linhas.length > 0) await escrever(() => tx.executeBatch(UPDATE_GRADE, linhas));
     };
     for await (const evento of eventos) {
       const { chave } = evento;
@@ -93,7 +102,7 @@ async function gravarEventos(
       if (map) {
         listasRecebidas++;
         const records = mapearLista(map, evento.linhas, evento.inicio);
-        await insertRecords(tx, map.mapper, records);
+        await escrever(() => insertRecords(tx, map.mapper, records));
         counts[map.tabela] += records.length;
       } else {
         const linhas = mapearProdutoOrdem(evento.linhas, evento.inicio).map((o) => [
@@ -107,6 +116,7 @@ async function gravarEventos(
       }
     }
     await gravaOrdem(ordemPendente);
+    await escrita;
     // One absent list counts as empty; a reply without any list is a fault of the server (or the
     // reply of something else), and writing it would empty the whole catalogue.
     if (listasRecebidas === 0) throw new CargaInvalidaError('Resposta da carga inválida.');
