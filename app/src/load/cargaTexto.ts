@@ -1,9 +1,10 @@
-// Reads the full-load reply text in slices instead of parsing it whole: the parsed tree of a large
-// catalogue takes several times the text's size, while a slice of rows is parsed, checked and
-// written before the next one is read. The text is read as it arrives: a slice is handed over as
-// soon as its rows are in, and the text before it is dropped, so the write keeps pace with the
-// download and the whole reply is never held. The reply is `[ { LIST: [row, ...], ... }, ... ]`;
-// only its first element is read, the rest is checked for well-formed JSON and dropped.
+// Reads the full-load reply text in slices of rows instead of parsing it whole: the parsed tree of
+// a large catalogue takes several times the text's size, while a slice is checked and written
+// before it is let go. The text is read as it arrives: each row is parsed once it is in, a slice
+// is handed over once it holds enough rows, and only the row in progress is kept between pieces,
+// so the write keeps pace with the download and the whole reply is never held. The reply is
+// `[ { LIST: [row, ...], ... }, ... ]`; only its first element is read, the rest is checked for
+// well-formed JSON and dropped.
 import { parseReply } from '../server/ajax';
 
 /** A reply text that is not well-formed JSON. The message is the transport's own for that case. */
@@ -33,7 +34,7 @@ export type EventoCarga = FatiaLista | ValorSolto;
 
 export const ehFatia = (evento: EventoCarga): evento is FatiaLista => 'linhas' in evento;
 
-/** Characters of reply text parsed at once. */
+/** Characters of row text in one slice. */
 export const FATIA_PADRAO = 512 * 1024;
 
 const SPACE = 0x20;
