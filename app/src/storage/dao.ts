@@ -21,10 +21,19 @@ export interface FieldDef {
   type: FieldType;
 }
 
+/** A mapper's field map, frozen with its definitions: it is checked once and cannot change after. */
+export function fixedFields(defs: Record<string, FieldDef>): Readonly<Record<string, Readonly<FieldDef>>> {
+  for (const def of Object.values(defs)) Object.freeze(def);
+  return Object.freeze(defs);
+}
+
 /** A mapper's record: property name to the value written as given. */
 export type DAORecord = Record<string, SqlValue | undefined>;
 
 const TYPE_NAMES = new Set<string>(Object.values(types));
+
+/** Field maps whose types were found valid: a mapper's map is checked once, not once per record. */
+const checkedFields = new WeakSet<object>();
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -61,8 +70,13 @@ export class DAO {
     for (const property of properties) {
       if (!Object.hasOwn(fields, property)) throw new Error(`DAO ERROR: field "${property}" não encontrado`);
     }
-    for (const [property, def] of Object.entries(fields)) {
-      if (!TYPE_NAMES.has(def?.type)) throw new Error(`DAO ERROR: field "${property}" possui type inválido`);
+    if (!checkedFields.has(fields)) {
+      for (const [property, def] of Object.entries(fields)) {
+        if (!TYPE_NAMES.has(def?.type))
+          throw new Error(`DAO ERROR: field "${property}" possui type inválido`);
+      }
+      // Only a map that cannot change afterwards is taken as checked for good.
+      if (Object.isFrozen(fields)) checkedFields.add(fields);
     }
     // Values cannot be bound unless they are SQL values; refuse them here, before any write starts.
     for (const property of properties) {
@@ -91,7 +105,11 @@ export class DAO {
     const fields = first.fields;
     const columns = Object.keys(first.data).map((property) => fields[property].field);
     const sql = `INSERT INTO ${first.table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`;
-    const rows = objects.map((object) => Object.values(object.data).map((value) => value ?? null));
+    const rows = objects.map((object) => {
+      const values = Object.values(object.data);
+      for (let i = 0; i < values.length; i++) values[i] ??= null;
+      return values as SqlValue[];
+    });
     if (tx) {
       await tx.executeBatch(sql, rows);
       return;

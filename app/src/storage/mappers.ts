@@ -1,8 +1,8 @@
-import { DAO, type FieldDef } from './dao';
+import { DAO, type FieldDef, fixedFields } from './dao';
 
 // Table and column names are written as the mappers have always named them; SQLite ignores their case.
 
-const CLIENTE_FIELDS: Readonly<Record<string, FieldDef>> = {
+const CLIENTE_FIELDS = fixedFields({
   codigo: { field: 'cli_codi', type: 'VARCHAR' },
   razaoSocial: { field: 'cli_nome', type: 'VARCHAR' },
   nomeFantasia: { field: 'cli_fant', type: 'VARCHAR' },
@@ -24,7 +24,7 @@ const CLIENTE_FIELDS: Readonly<Record<string, FieldDef>> = {
   observacao: { field: 'cli_observacao', type: 'BLOB' },
   prazoEntrega: { field: 'cli_nrdias', type: 'INTEGER' },
   status: { field: 'cli_idstatus', type: 'VARCHAR' },
-};
+});
 
 export class ClienteDAO extends DAO {
   override get table(): string {
@@ -36,10 +36,10 @@ export class ClienteDAO extends DAO {
   }
 }
 
-const COLECAO_FIELDS: Readonly<Record<string, FieldDef>> = {
+const COLECAO_FIELDS = fixedFields({
   colecao: { field: 'col_colecao', type: 'VARCHAR' },
   descricao: { field: 'col_descricao', type: 'VARCHAR' },
-};
+});
 
 export class ColecaoDAO extends DAO {
   override get table(): string {
@@ -51,7 +51,7 @@ export class ColecaoDAO extends DAO {
   }
 }
 
-const CONDICAO_FIELDS: Readonly<Record<string, FieldDef>> = {
+const CONDICAO_FIELDS = fixedFields({
   codigo: { field: 'cond_codcond', type: 'INTEGER' },
   descricao: { field: 'cond_descricao', type: 'VARCHAR' },
   nrpar: { field: 'cond_nrpar', type: 'INTEGER' },
@@ -62,7 +62,7 @@ const CONDICAO_FIELDS: Readonly<Record<string, FieldDef>> = {
   prazoini: { field: 'cond_prazoini', type: 'INTEGER' },
   taxa: { field: 'cond_taxa', type: 'NUMERIC' },
   tabela: { field: 'cond_tabela', type: 'VARCHAR' },
-};
+});
 
 export class CondicaoDAO extends DAO {
   override get table(): string {
@@ -74,7 +74,7 @@ export class CondicaoDAO extends DAO {
   }
 }
 
-const CONTATO_CLIENTE_FIELDS: Readonly<Record<string, FieldDef>> = {
+const CONTATO_CLIENTE_FIELDS = fixedFields({
   cliente: { field: 'cont_ccli', type: 'VARCHAR' },
   item: { field: 'cont_item', type: 'INTEGER' },
   nome: { field: 'cont_nome', type: 'VARCHAR' },
@@ -84,7 +84,7 @@ const CONTATO_CLIENTE_FIELDS: Readonly<Record<string, FieldDef>> = {
   tipo: { field: 'cont_tipo', type: 'VARCHAR' },
   texto: { field: 'cont_text', type: 'BLOB' },
   observacao: { field: 'cont_obs', type: 'VARCHAR' },
-};
+});
 
 export class ContatoClienteDAO extends DAO {
   override get table(): string {
@@ -96,10 +96,10 @@ export class ContatoClienteDAO extends DAO {
   }
 }
 
-const COTA_FIELDS: Readonly<Record<string, FieldDef>> = {
+const COTA_FIELDS = fixedFields({
   produto: { field: 'cotas_produto', type: 'VARCHAR' },
   quantidade: { field: 'cotas_qtdcota', type: 'NUMERIC' },
-};
+});
 
 export class CotaDAO extends DAO {
   override get table(): string {
@@ -111,7 +111,7 @@ export class CotaDAO extends DAO {
   }
 }
 
-const P_A_ITEM_FIELDS: Readonly<Record<string, FieldDef>> = {
+const P_A_ITEM_FIELDS = fixedFields({
   codigo: { field: 'pait_codi', type: 'VARCHAR' },
   corId: { field: 'pait_cor', type: 'VARCHAR' },
   tamanho: { field: 'pait_tam', type: 'VARCHAR' },
@@ -120,7 +120,7 @@ const P_A_ITEM_FIELDS: Readonly<Record<string, FieldDef>> = {
   faixa: { field: 'pait_faixa_tam', type: 'VARCHAR' },
   posicao: { field: 'pait_pos_tam', type: 'INTEGER' },
   bloqueia_est: { field: 'pait_bloqueia_est', type: 'VARCHAR' },
-};
+});
 
 export class PAItemDAO extends DAO {
   override get table(): string {
@@ -132,14 +132,14 @@ export class PAItemDAO extends DAO {
   }
 }
 
-const PRODUTO_FIELDS: Readonly<Record<string, FieldDef>> = {
+const PRODUTO_FIELDS = fixedFields({
   codigo: { field: 'prod_codi', type: 'VARCHAR' },
   descricao: { field: 'prod_desc', type: 'VARCHAR' },
   unidade: { field: 'prod_unid', type: 'VARCHAR' },
   peso: { field: 'prod_peso', type: 'NUMERIC' },
   colecao: { field: 'prod_colecao', type: 'VARCHAR' },
   dtEntrega: { field: 'prod_dt_entrega', type: 'DATE' },
-};
+});
 
 export class ProdutoDAO extends DAO {
   override get table(): string {
@@ -151,7 +151,7 @@ export class ProdutoDAO extends DAO {
   }
 }
 
-const PRODUTO_TABELA_PRECO_FIELDS: Readonly<Record<string, FieldDef>> = {
+const PRODUTO_TABELA_PRECO_FIELDS = fixedFields({
   produto: { field: 'prec_produto', type: 'VARCHAR' },
   tabela: { field: 'prec_tabela', type: 'VARCHAR' },
   faixa: { field: 'prec_faixa', type: 'SMALLINT' },
@@ -160,7 +160,7 @@ const PRODUTO_TABELA_PRECO_FIELDS: Readonly<Record<string, FieldDef>> = {
   precoLiquido: { field: 'prec_preco', type: 'NUMERIC' },
   faixaTamanho: { field: 'prec_faixa_tam', type: 'VARCHAR' },
   precoBruto: { field: 'prec_preco_ori', type: 'NUMERIC' },
-};
+});
 
 export class ProdutoTabelaPrecoDAO extends DAO {
   override get table(): string {
@@ -172,10 +172,10 @@ export class ProdutoTabelaPrecoDAO extends DAO {
   }
 }
 
-const TABELA_PRAZO_ENTREGA_FIELDS: Readonly<Record<string, FieldDef>> = {
+const TABELA_PRAZO_ENTREGA_FIELDS = fixedFields({
   codigo: { field: 'TABP_PRAZO', type: 'VARCHAR' },
   descricao: { field: 'TABP_DESCRICAO', type: 'VARCHAR' },
-};
+});
 
 export class TabelaPrazoEntregaDAO extends DAO {
   override get table(): string {
@@ -187,10 +187,10 @@ export class TabelaPrazoEntregaDAO extends DAO {
   }
 }
 
-const TABELA_PRECO_FIELDS: Readonly<Record<string, FieldDef>> = {
+const TABELA_PRECO_FIELDS = fixedFields({
   regiao: { field: 'tabp_regiao', type: 'VARCHAR' },
   descricao: { field: 'tabp_descricao', type: 'VARCHAR' },
-};
+});
 
 export class TabelaPrecoDAO extends DAO {
   override get table(): string {
