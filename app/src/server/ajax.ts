@@ -45,6 +45,7 @@ const MESSAGE_BODY_LIMIT = 300;
 const LOG_BODY_LIMIT = 20_000;
 
 const CONTROL_ESCAPES: Record<string, string> = { '\t': '\\t', '\n': '\\n', '\r': '\\r' };
+const CONTROL_CHARACTER = /[\t\n\r]/;
 
 /**
  * Raw tabs, line feeds and carriage returns inside string values become JSON escapes. Between
@@ -52,6 +53,8 @@ const CONTROL_ESCAPES: Record<string, string> = { '\t': '\\t', '\n': '\\n', '\r'
  * reply that a server formats over several lines.
  */
 export function repairJson(text: string): string {
+  // Most replies hold no tab or line break at all; the engine's own search says so fastest.
+  if (!CONTROL_CHARACTER.test(text)) return text;
   let out = '';
   let from = 0;
   let inString = false;
