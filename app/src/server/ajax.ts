@@ -212,12 +212,8 @@ async function* stream(options: RequestOptions): AsyncGenerator<string, void, un
   const pedido = await abrir('GET', options);
   const { response } = pedido;
   if (!response.ok) throw recusada(response, await corpo(pedido));
-  let terminou = false;
   try {
-    if (!response.body) {
-      terminou = true;
-      return;
-    }
+    if (!response.body) return;
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     for (;;) {
       let parte: ReadableStreamReadResult<string>;
@@ -229,10 +225,10 @@ async function* stream(options: RequestOptions): AsyncGenerator<string, void, un
       if (parte.done) break;
       if (parte.value) yield parte.value;
     }
-    terminou = true;
   } finally {
+    // After the last piece the abort changes nothing; before it, it ends the download.
     pedido.encerrar();
-    if (!terminou) pedido.abortar();
+    pedido.abortar();
   }
 }
 
