@@ -155,7 +155,12 @@ describe.each(backends)('SQL envelope on $name', (backend) => {
       const [row] = await rows(
         "SELECT current_setting('search_path') AS P, current_setting('statement_timeout') AS T, COUNT(*) AS N FROM TESTE_ENTIDADE",
       );
-      expect(row).toEqual({ P: expect.not.stringContaining('inexistente'), T: '500ms', N: 3 });
+      expect(row).toMatchObject({ P: expect.not.stringContaining('inexistente'), N: 3 });
+      // The time-out in force is what is left of the envelope's 500 ms, never the 0 the SELECT tried.
+      const timeout = /^(\d+)ms$/.exec(String(row.T));
+      expect(timeout, String(row.T)).not.toBeNull();
+      expect(Number(timeout![1])).toBeGreaterThan(0);
+      expect(Number(timeout![1])).toBeLessThanOrEqual(500);
     }
   });
 
