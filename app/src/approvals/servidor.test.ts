@@ -1,10 +1,10 @@
 // The approval queries and releases against the demo application server over loopback HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demo } from '../../../appserver/src/seed/ids';
-import { type RunningServer, startServer } from '../../../appserver/src/server';
-import { setAppConfig } from '../server/config';
+import type { RunningServer } from '../../../appserver/src/server';
 import { executaSQLSelect, executaSQLTransaction } from '../server/envelope';
 import { server } from '../server/server';
+import { startDemoServer, stopDemoServer } from '../server/testing';
 import { openTestEmpresa } from '../storage/testing';
 import {
   montaConsultaCompra,
@@ -32,10 +32,7 @@ const erp = (sql: string) => executaSQLSelect('ERP', sql);
 const numeros = (registros: Registro[]) => registros.map((r) => Number(r.id));
 
 beforeAll(async () => {
-  running = await startServer({ port: 0, host: '127.0.0.1', dataDir: null, seed: 'demo', version: 21 });
-  setAppConfig({ token: running.token });
-  server.address = '127.0.0.1';
-  server.port = String(running.port);
+  running = await startDemoServer();
   server.version = 0;
   const db = await openTestEmpresa();
   await db.execute('UPDATE CONFIG SET USUARIO = ?', [ADMIN]);
@@ -43,10 +40,7 @@ beforeAll(async () => {
   nomes = (s) => getNomeEmpresa(empresas, s);
 }, 120_000);
 
-afterAll(async () => {
-  setAppConfig(null);
-  await running?.close();
-});
+afterAll(() => stopDemoServer(running));
 
 describe('lookups', () => {
   it('the user name comes from CONFIG; without one the company list cannot be read', async () => {

@@ -1,11 +1,11 @@
 // The four refresh flows against the demo application server over loopback HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demo } from '../../../appserver/src/seed/ids';
-import { type RunningServer, startServer } from '../../../appserver/src/server';
+import type { RunningServer } from '../../../appserver/src/server';
 import type { SqlDatabase } from '../platform/sqlite/types';
-import { setAppConfig } from '../server/config';
 import { executaSQLSelect } from '../server/envelope';
 import { server } from '../server/server';
+import { startDemoServer, stopDemoServer } from '../server/testing';
 import { openTestEmpresa } from '../storage/testing';
 import type { ConfiguracaoCarga } from './cargaMapping';
 import { getCarga, getClientes, getVersaoCarga } from './cargaServidor';
@@ -33,16 +33,10 @@ function useVersion(v: number) {
 }
 
 beforeAll(async () => {
-  running = await startServer({ port: 0, host: '127.0.0.1', dataDir: null, seed: 'demo', version: 21 });
-  setAppConfig({ token: running.token });
-  server.address = '127.0.0.1';
-  server.port = String(running.port);
+  running = await startDemoServer();
 }, 120_000);
 
-afterAll(async () => {
-  setAppConfig(null);
-  await running?.close();
-});
+afterAll(() => stopDemoServer(running));
 
 beforeEach(async () => {
   db = await openTestEmpresa();

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../../../appserver/src/auth/users';
 import type { Db } from '../../../appserver/src/db/types';
 import { demo } from '../../../appserver/src/seed/ids';
-import { type RunningServer, startServer } from '../../../appserver/src/server';
+import type { RunningServer } from '../../../appserver/src/server';
 import {
   montaConsultaCompra,
   montaUpdate,
@@ -52,9 +52,9 @@ import { openTestEmpresa } from '../storage/testing';
 import { ajax } from './ajax';
 import { getEmpresas } from './arqLocal';
 import { buscaParametro } from './buscaParametro';
-import { setAppConfig } from './config';
 import { executaSQLSelect } from './envelope';
 import { server } from './server';
+import { startDemoServer, stopDemoServer } from './testing';
 
 const LONGO = `'"\\`.repeat(700) + 'ç'.repeat(1000);
 
@@ -690,29 +690,16 @@ function conferirLogin(recusa: string): Uso['conferir'] {
 }
 
 beforeAll(async () => {
-  running = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: null,
-    seed: 'demo',
-    version: 21,
-    loginRateLimit: { maxFailures: 100_000, windowMs: 60_000 },
-  });
+  running = await startDemoServer({ loginRateLimit: { maxFailures: 100_000, windowMs: 60_000 } });
   erp = running.dbs.erp;
   cfg = running.dbs.configurador;
-  setAppConfig({ token: running.token });
-  server.address = '127.0.0.1';
-  server.port = String(running.port);
   server.version = 0;
   db = await openTestEmpresa();
   await erp.query("INSERT INTO DEPOSITO_001 (CODIGO, DESCRICAO, PRIORIDADE) VALUES ('HX', 'Hostil', '1')");
   [nomesErp, nomesCfg] = await Promise.all([tabelas(erp), tabelas(cfg)]);
 }, 120_000);
 
-afterAll(async () => {
-  setAppConfig(null);
-  await running?.close();
-});
+afterAll(() => stopDemoServer(running));
 
 let tentativas = 0;
 let foraDoPrevisto = 0;

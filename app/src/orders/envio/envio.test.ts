@@ -5,8 +5,8 @@ import { demo } from '../../../../appserver/src/seed/ids';
 import { type RunningServer, startServer } from '../../../../appserver/src/server';
 import type { SqlDatabase } from '../../platform/sqlite/types';
 import { requestDefaults } from '../../server/ajax';
-import { setAppConfig } from '../../server/config';
 import { server } from '../../server/server';
+import { startDemoServer, stopDemoServer } from '../../server/testing';
 import { openTestEmpresa } from '../../storage/testing';
 import { type Envio, type EnvioUi, enviar, type FimEnvio, MENSAGENS, renumerar } from './envio';
 import { gravarPedidosTeste, type PedidoTeste } from './fixtures';
@@ -154,17 +154,7 @@ function envioDe(
 }
 
 beforeAll(async () => {
-  running = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: null,
-    seed: 'demo',
-    version: 21,
-    falhasLote: falhas,
-  });
-  setAppConfig({ token: running.token });
-  server.address = '127.0.0.1';
-  server.port = String(running.port);
+  running = await startDemoServer({ falhasLote: falhas });
   const erp = running.dbs.erp;
   const primeiro = async (sql: string) => String((await erp.query(sql)).rows[0].cnpj);
   cnpjPermitido = await primeiro(
@@ -176,10 +166,7 @@ beforeAll(async () => {
   );
 }, 120_000);
 
-afterAll(async () => {
-  setAppConfig(null);
-  await running?.close();
-});
+afterAll(() => stopDemoServer(running));
 
 beforeEach(async () => {
   db = await openTestEmpresa();
