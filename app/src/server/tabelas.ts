@@ -22,8 +22,6 @@ export function findEntry(lista: readonly unknown[], base: string): string | und
   return undefined;
 }
 
-type Resolve = (piece: string) => string;
-
 /** A piece of SQL outside any literal: trimmed, and a bracketed name becomes its table. */
 function resolvePiece(raw: string, lista: readonly unknown[], empresa: string, tabelaBase: string): string {
   const piece = raw.trim();
@@ -64,13 +62,12 @@ function splitOutsideLiterals(sql: string): string[] {
 }
 
 /**
- * The literals of a piece keep every character a value brought; only a bare "[]" standing between
- * spaces inside one becomes the company suffix (the tag `' [] ' AS EMPRESA`). The text around
- * the literals is resolved as any other piece.
+ * A piece that holds string literals, trimmed. The literals keep every character a value brought;
+ * only a bare "[]" standing between spaces inside one becomes the company suffix (the tag
+ * `' [] ' AS EMPRESA`). The text around the literals is kept as written.
  */
-function resolveWithLiterals(piece: string, outside: Resolve, suffix: () => string): string {
+function resolveLiterals(piece: string, suffix: () => string): string {
   const trimmed = piece.trim();
-  if (!/['"]/.test(trimmed)) return outside(piece);
   let out = '';
   let i = 0;
   while (i < trimmed.length) {
@@ -94,10 +91,11 @@ function resolveWithLiterals(piece: string, outside: Resolve, suffix: () => stri
 }
 
 function resolveText(sql: string, lista: readonly unknown[], empresa: string, tabelaBase: string): string {
-  const outside: Resolve = (piece) => resolvePiece(piece, lista, empresa, tabelaBase);
   const suffix = () => companySuffix(lista, empresa, tabelaBase);
   return splitOutsideLiterals(sql)
-    .map((piece) => resolveWithLiterals(piece, outside, suffix))
+    .map((piece) =>
+      /['"]/.test(piece) ? resolveLiterals(piece, suffix) : resolvePiece(piece, lista, empresa, tabelaBase),
+    )
     .join(' ');
 }
 
