@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium as playwrightChromium } from '@playwright/test';
+import { type Browser, type Page, chromium as playwrightChromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { CLIENTE_MAP, listaDaResposta, mapearCatalogo, mapearLista } from '../app/src/load/cargaMapping';
 import { CLIENTE_COLUMNS, type ClienteRecord, mergeClientes } from '../app/src/load/clientMerge';
@@ -114,14 +114,24 @@ const benchmark: Benchmark = {
       headless: true,
       args: ['--enable-precise-memory-info'],
     });
-    try {
-      const page = await (await chromium.newContext({ viewport: { width: 360, height: 640 } })).newPage();
-      const errors: string[] = [];
+    const errors: string[] = [];
+    /** The bench page in a context of its own, at phone size, ready to run. */
+    const openPage = async (browser: Browser): Promise<Page> => {
+      const page = await (await browser.newContext({ viewport: { width: 360, height: 640 } })).newPage();
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(`${server.url}/load.html`);
       await page.waitForFunction(() => document.title === 'ready');
+      return page;
+    };
+    const fullLoad = (page: Page) =>
+      page.evaluate(
+        ([token, codrep]) => (window as any).bench.fullLoad(token, codrep) as Promise<FullLoadRun>,
+        [server.token, big.codrep] as const,
+      );
+    try {
+      const page = await openPage(chromium);
       const schemaSql = await page.evaluate(() => (window as any).bench.schema() as Promise<string[]>);
-      const call = <T>(fn: 'fullLoad' | 'clientRefresh' | 'pictureRefresh') =>
+      const call = <T>(fn: 'clientRefresh' | 'pictureRefresh') =>
         page.evaluate(([f, token, codrep]) => (window as any).bench[f](token, codrep) as Promise<T>, [
           fn,
           server.token,
@@ -133,29 +143,20 @@ const benchmark: Benchmark = {
         url.includes('recarga_cliente=FALSE') &&
         !url.includes('somente_cliente');
       const loads: FullLoadRun[] = [];
-      for (let i = 0; i < RUNS; i++) loads.push(await call<FullLoadRun>('fullLoad'));
+      for (let i = 0; i < RUNS; i++) loads.push(await fullLoad(page));
       const wireBytes = median(wire.received(isCatalogue));
       const client = await call<ClientRun>('clientRefresh');
       const pictures: PictureRun[] = [];
       for (let i = 0; i < RUNS; i++) pictures.push(await call<PictureRun>('pictureRefresh'));
       // The full loads on the phone's link and on the phone's CPU, each in a page of its own.
       const throttled = async (condition: 'link' | 'cpu') => {
-        const own = await (await chromium.newContext({ viewport: { width: 360, height: 640 } })).newPage();
+        const own = await openPage(chromium);
         try {
-          await own.goto(`${server.url}/load.html`);
-          await own.waitForFunction(() => document.title === 'ready');
           const ownWire = await watchWire(own);
           if (condition === 'link') await slowLink(ownWire.cdp, true);
           else await slowCpu(ownWire.cdp, true);
           const runs: FullLoadRun[] = [];
-          for (let i = 0; i < RUNS; i++) {
-            runs.push(
-              await own.evaluate(
-                ([token, codrep]) => (window as any).bench.fullLoad(token, codrep) as Promise<FullLoadRun>,
-                [server.token, big.codrep] as const,
-              ),
-            );
-          }
+          for (let i = 0; i < RUNS; i++) runs.push(await fullLoad(own));
           return { runs, bytes: median(ownWire.received(isCatalogue)) };
         } finally {
           await own.context().close();
@@ -175,18 +176,9 @@ const benchmark: Benchmark = {
           args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
         });
         try {
-          const own = await (await gcBrowser.newContext({ viewport: { width: 360, height: 640 } })).newPage();
-          own.on('pageerror', (error) => errors.push(error.message));
-          await own.goto(`${server.url}/load.html`);
-          await own.waitForFunction(() => document.title === 'ready');
+          const own = await openPage(gcBrowser);
           const peaks: number[] = [];
-          for (let i = 0; i < 3; i++) {
-            const run = await own.evaluate(
-              ([token, codrep]) => (window as any).bench.fullLoad(token, codrep) as Promise<FullLoadRun>,
-              [server.token, big.codrep] as const,
-            );
-            peaks.push(run.peakHeap);
-          }
+          for (let i = 0; i < 3; i++) peaks.push((await fullLoad(own)).peakHeap);
           return Math.max(...peaks);
         } finally {
           await gcBrowser.close();
