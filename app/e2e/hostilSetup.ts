@@ -1,6 +1,7 @@
 // Replies no sound application server gives, put in place of one route's reply with page.route,
 // and a fingerprint of the company database to show that such a reply changed nothing.
 import type { Page, Request, Route } from '@playwright/test';
+import { diferencas, type Resumo, resumoBanco } from './quedasSetup';
 
 export type Resposta = 'nao-json' | 'forma-errada' | 'enorme' | 'html-500' | 'html-200' | 'lenta' | 'cortada';
 
@@ -110,31 +111,13 @@ export async function encurtarTempoLimite(page: Page): Promise<() => Promise<voi
 }
 
 /**
- * Row count and a hash of the rows of every table of the company database but the event log
- * (failures are meant to be logged).
+ * The summary of every table of the company database but the event log (failures are meant to be
+ * logged), every column counted.
  */
-export async function impressaoLocal(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const db = (window as any).dovra.handles.dbEmpresa;
-    const { rows: tabelas } = await db.execute(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('LOG', 'sqlite_sequence') ORDER BY name",
-    );
-    const out: Record<string, string> = {};
-    for (const { name } of tabelas) {
-      const { rows } = await db.execute(`SELECT * FROM "${name}" ORDER BY rowid`);
-      const texto = JSON.stringify(rows);
-      let h = 2166136261;
-      for (let i = 0; i < texto.length; i++) h = Math.imul(h ^ texto.charCodeAt(i), 16777619);
-      out[name] = `${rows.length}:${(h >>> 0).toString(16)}`;
-    }
-    return out;
-  });
-}
+export const impressaoLocal = (page: Page): Promise<Resumo> =>
+  resumoBanco(page, { fora: ['LOG'], volateis: {} });
 
-/** The tables whose fingerprint differs. */
-export function diferencas(antes: Record<string, string>, depois: Record<string, string>): string[] {
-  return Object.keys({ ...antes, ...depois }).filter((t) => antes[t] !== depois[t]);
-}
+export { diferencas };
 
 // The loops below open screens and close alerts hundreds of times: these waits leave out the
 // accessibility check of the shared helpers, which each test still runs at its end.

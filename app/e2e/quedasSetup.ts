@@ -180,17 +180,24 @@ export type Resumo = Record<string, { linhas: number; hash: string }>;
 /**
  * A summary of every table of the company database: the rows' text (SQL quoted values) hashed in
  * the page, slice by slice, so that equal summaries mean equal contents for all
- * practical purposes without holding a large table in memory at once.
+ * practical purposes without holding a large table in memory at once. `fora` leaves tables out;
+ * `volateis` are the columns not counted (by default those of the moment a write ran).
  */
-export async function resumoBanco(page: Page): Promise<Resumo> {
-  return page.evaluate(async (volateis) => {
+export async function resumoBanco(
+  page: Page,
+  { fora = [], volateis = VOLATEIS }: { fora?: readonly string[]; volateis?: Record<string, string[]> } = {},
+): Promise<Resumo> {
+  const escolha = { fora, volateis };
+  return page.evaluate(async ({ fora, volateis }) => {
     const FATIA = 20_000;
     const db = (window as any).dovra.handles.dbEmpresa;
     const nomes: string[] = (
       await db.execute(
         "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
       )
-    ).rows.map((r: { name: string }) => r.name);
+    ).rows
+      .map((r: { name: string }) => r.name)
+      .filter((nome: string) => !fora.includes(nome));
     const out: Record<string, { linhas: number; hash: string }> = {};
     for (const nome of nomes) {
       const colunas = (await db.execute('SELECT name FROM pragma_table_info(?) ORDER BY cid', [nome])).rows
@@ -223,7 +230,7 @@ export async function resumoBanco(page: Page): Promise<Resumo> {
       out[nome] = { linhas, hash: hex(a) + hex(b) };
     }
     return out;
-  }, VOLATEIS);
+  }, escolha);
 }
 
 /** Which of the known states `atual` is, or null when it is none of them. */
